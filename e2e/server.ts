@@ -1,0 +1,24 @@
+import { join } from 'node:path';
+import { startServers } from '../server/app';
+
+type Servers = Awaited<ReturnType<typeof startServers>>;
+let servers: Servers | null = null;
+
+/** One stand-in server for the whole run, on a fresh in-memory database, every port chosen by the system. */
+export async function getServer(): Promise<Servers> {
+  if (!servers) {
+    servers = await startServers({
+      db: ':memory:',
+      host: '127.0.0.1',
+      ports: { imWs: 0, imHttp: 0, account: 0, platform: 0, extension: 0, agreement: 0, update: 0, admin: 0, web: 0 },
+      seed: true,
+      staticDir: join(process.cwd(), 'dist'),
+    });
+  }
+  return servers;
+}
+
+export async function stopServer(): Promise<void> {
+  await servers?.close();
+  servers = null;
+}

@@ -1,0 +1,99 @@
+/**
+ * The wire protocol between our IM SDK and the IM service: one JSON frame per WebSocket message.
+ * Shared by platform/im-sdk (client) and server/im (service); nothing else of platform/ is imported by the server.
+ */
+
+/** Client → service: one operation. `op` is the SDK's plugin method name ("getConversationListSplit"). */
+export interface RequestFrame {
+  id: number;
+  op: string;
+  operationID: string;
+  args: unknown;
+}
+
+/** Service → client: the answer to the request with the same `id`. */
+export interface ResponseFrame {
+  id: number;
+  errCode: number;
+  errMsg: string;
+  data: unknown;
+}
+
+/** Service → client: an event pushed to every session it concerns. `event` is the SDK event name ("onRecvNewMessages"). */
+export interface EventFrame {
+  event: string;
+  data: unknown;
+  /** Monotonic per-user sequence of pushed events, so a client can drop a duplicate after a fault. */
+  seq?: number;
+}
+
+export type ServerFrame = ResponseFrame | EventFrame;
+
+export function isEventFrame(frame: ServerFrame): frame is EventFrame {
+  return typeof (frame as EventFrame).event === 'string';
+}
+
+/** The first request on a socket must be this op, with `{ userID, token, platformID }`. */
+export const AUTH_OP = 'login';
+
+/** Error codes. 0 is success; 600 and 601 are the codes the app reads for a refused send. */
+export const ErrCode = {
+  OK: 0,
+  /** The receiver has blocked the sender. */
+  Blocked: 600,
+  /** A single chat with someone who is not (or no longer) a friend. */
+  NotFriend: 601,
+  /** The sender is muted in the group, or the whole group is muted. */
+  Muted: 602,
+  /** The sender is not a member of the group. */
+  NotGroupMember: 603,
+  /** The group has been dismissed. */
+  GroupDismissed: 604,
+  ArgsError: 1001,
+  NoPermission: 1002,
+  NotFound: 1004,
+  AlreadyExists: 1005,
+  TokenInvalid: 1501,
+  TokenExpired: 1502,
+  TokenKicked: 1503,
+  NotLoggedIn: 1600,
+  /** The SDK does not offer this operation. */
+  NotSupported: 10001,
+  /** No answer within the request time-out. */
+  Timeout: 10002,
+  /** The connection is down and the request could not be sent. */
+  NetworkError: 10003,
+  ServerError: 10005,
+} as const;
+export type ErrCodeValue = (typeof ErrCode)[keyof typeof ErrCode];
+
+/** How long the SDK waits for an answer before failing the request. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** HTTP upload path on the IM service's file address; answers `{ url }`. */
+export const UPLOAD_PATH = '/object/upload';
+
+/** WebSocket close codes the service uses when it ends a session itself; after these, reconnecting cannot help. */
+export const CloseCode = {
+  /** Signed out with `logout`. */
+  LoggedOut: 4000,
+  /** Another sign-in of the same user on the same platform took over (`onKickedOffline` precedes it). */
+  Kicked: 4001,
+  /** The IM token was revoked or expired (`onUserTokenExpired` precedes it). */
+  TokenExpired: 4002,
+  /** The service is shutting down; reconnecting later is fine. */
+  ServiceClosing: 1001,
+} as const;
+
+/**
+ * Ops of the service for the stand-in call plugin: `register` with {`groupID`, `invitation`, `participant`}
+ * makes the group's running call visible to `signalingGetRoomByGroupID`; `unregister` with {`groupID`}
+ * (or the group ID alone) ends it. Only members of the group may do either.
+ */
+export const GroupRoomOps = {
+  register: 'signalingRegisterGroupRoom',
+  unregister: 'signalingUnregisterGroupRoom',
+} as const;
+
+/** Download path of uploaded files on the IM service's file address: `${FILE_PATH}/<id>/<name>`. */
+export const FILE_PATH = '/object';

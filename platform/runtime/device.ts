@@ -1,0 +1,38 @@
+/**
+ * The phone's devices on the web: vibration, notifications, the badge and sounds; the
+ * clipboard; audio recording and playback; the choosers; location; QR scanning; runtime
+ * permissions; the soft keyboard; web views.
+ */
+import { useMemoryAudio } from './audio';
+import { useMemoryClipboard } from './clipboard';
+import { useMemoryKeyboard } from './keyboard';
+import { useMemoryLocation } from './location';
+import { useMemoryMedia } from './media';
+import { useMemoryNotify } from './notify';
+import { useMemoryPermissions } from './permissions';
+import { useMemoryScan } from './scan';
+import { useMemoryWebView } from './webview';
+
+export * from './notify';
+export * from './clipboard';
+export * from './audio';
+export * from './media';
+export * from './location';
+export * from './scan';
+export * from './permissions';
+export * from './keyboard';
+export * from './webview';
+export { RuntimeError } from './apiError';
+
+/** Put every device module in memory mode, each starting empty (tests). */
+export function useMemoryDevice(): void {
+  useMemoryNotify();
+  useMemoryClipboard();
+  useMemoryAudio();
+  useMemoryMedia();
+  useMemoryLocation();
+  useMemoryScan();
+  useMemoryPermissions();
+  useMemoryKeyboard();
+  useMemoryWebView();
+}

@@ -1,0 +1,271 @@
+import { createApp, h, ref, type App } from 'vue';
+import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast as vantToast, type DialogOptions } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import 'vant/es/action-sheet/style/index';
+import { fail, memoryByDefault } from './apiError';
+
+/**
+ * Toasts, loading, modals and action sheets, drawn by Vant. Every text is shown as text
+ * (never as HTML). In memory mode nothing is drawn: `feedbackLog` records what would have been
+ * shown and a test answers modals and sheets through it.
+ */
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** ms; 1,500 by default. */
+  duration?: number;
+}
+
+export interface LoadingOptions {
+  title?: string;
+  /** Block taps on the page while it shows. */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+  /** Show a text field (its first value is `content`) and answer with what was typed. */
+  editable?: boolean;
+  placeholderText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  content?: string;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  itemColor?: string;
+}
+
+export type ModalAnswer = 'confirm' | 'cancel' | { confirm: boolean; content?: string };
+export type SheetAnswer = number | 'cancel';
+
+interface Pending<A> {
+  settle: (answer: A) => void;
+}
+
+const LOG_LIMIT = 200;
+function keep<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > LOG_LIMIT) list.splice(0, list.length - LOG_LIMIT);
+}
+
+const modalAnswers: ModalAnswer[] = [];
+const sheetAnswers: SheetAnswer[] = [];
+const pendingModals: Pending<ModalAnswer>[] = [];
+const pendingSheets: Pending<SheetAnswer>[] = [];
+
+/** What was shown (in every mode), and in memory mode the way to answer modals and sheets. */
+export const feedbackLog = {
+  toasts: [] as Required<ToastOptions>[],
+  loadings: [] as { title: string; mask: boolean }[],
+  modals: [] as ModalOptions[],
+  sheets: [] as ActionSheetOptions[],
+  /** What shows now: the toast, the loading, or nothing. */
+  showing: null as null | { kind: 'toast'; title: string } | { kind: 'loading'; title: string },
+  get lastToast(): Required<ToastOptions> | undefined {
+    return this.toasts[this.toasts.length - 1];
+  },
+  /** Answer the oldest open modal, or, when none is open, the next one shown. */
+  answerModal(answer: ModalAnswer): void {
+    const open = pendingModals.shift();
+    if (open) open.settle(answer);
+    else modalAnswers.push(answer);
+  },
+  /** Tap an item of the oldest open action sheet (or of the next one shown), or cancel it. */
+  answerSheet(answer: SheetAnswer): void {
+    const open = pendingSheets.shift();
+    if (open) open.settle(answer);
+    else sheetAnswers.push(answer);
+  },
+  get openModals(): number {
+    return pendingModals.length;
+  },
+  get openSheets(): number {
+    return pendingSheets.length;
+  },
+  reset(): void {
+    this.toasts.length = 0;
+    this.loadings.length = 0;
+    this.modals.length = 0;
+    this.sheets.length = 0;
+    this.showing = null;
+    modalAnswers.length = 0;
+    sheetAnswers.length = 0;
+    pendingModals.length = 0;
+    pendingSheets.length = 0;
+  },
+};
+
+let memory = memoryByDefault();
+
+/** Draw nothing; record in `feedbackLog` (tests). Starts with an empty log; `false` draws again. */
+export function useMemoryFeedback(enabled = true): void {
+  memory = enabled;
+  feedbackLog.reset();
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+const vantType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
+
+export function showToast(opts: ToastOptions): void {
+  const icon: ToastIcon = opts.icon && opts.icon in vantType ? opts.icon : 'success';
+  const record = { title: String(opts.title ?? ''), icon, duration: opts.duration ?? 1500 };
+  keep(feedbackLog.toasts, record);
+  feedbackLog.showing = { kind: 'toast', title: record.title };
+  clearTimeout(toastTimer);
+  if (record.duration > 0) {
+    toastTimer = setTimeout(() => {
+      if (feedbackLog.showing?.kind === 'toast') feedbackLog.showing = null;
+    }, record.duration);
+  }
+  if (memory) return;
+  vantToast({
+    type: vantType[icon],
+    message: record.title,
+    duration: record.duration,
+    forbidClick: icon === 'loading',
+    wordBreak: 'break-word',
+  });
+}
+
+export function hideToast(): void {
+  clearTimeout(toastTimer);
+  feedbackLog.showing = null;
+  if (!memory) closeToast();
+}
+
+export function showLoading(opts: LoadingOptions = {}): void {
+  const record = { title: String(opts.title ?? ''), mask: opts.mask ?? false };
+  keep(feedbackLog.loadings, record);
+  clearTimeout(toastTimer);
+  feedbackLog.showing = { kind: 'loading', title: record.title };
+  if (memory) return;
+  showLoadingToast({ message: record.title, forbidClick: record.mask, duration: 0, wordBreak: 'break-word' });
+}
+
+/** Hide the loading; a toast that has replaced it stays. */
+export function hideLoading(): void {
+  if (feedbackLog.showing?.kind !== 'loading') return;
+  feedbackLog.showing = null;
+  if (!memory) closeToast();
+}
+
+function memoryAnswer<A>(queue: A[], pending: Pending<A>[]): Promise<A> {
+  const queued = queue.shift();
+  if (queued !== undefined) return Promise.resolve(queued);
+  return new Promise<A>((resolve) => pending.push({ settle: resolve }));
+}
+
+function modalResult(answer: ModalAnswer, opts: ModalOptions): ModalResult {
+  const confirm = answer === 'confirm' || (typeof answer === 'object' && answer.confirm);
+  const result: ModalResult = { confirm, cancel: !confirm };
+  if (opts.editable && confirm) {
+    result.content = typeof answer === 'object' && answer.content !== undefined ? answer.content : (opts.content ?? '');
+  }
+  return result;
+}
+
+/** A modal with a confirm and (unless `showCancel` is false) a cancel button. */
+export async function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
+  keep(feedbackLog.modals, { ...opts });
+  if (memory) return modalResult(await memoryAnswer(modalAnswers, pendingModals), opts);
+
+  const typed = ref(opts.content ?? '');
+  const dialog: DialogOptions = {
+    title: opts.title ?? '',
+    allowHtml: false,
+    showCancelButton: opts.showCancel ?? true,
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonColor: opts.confirmColor,
+    cancelButtonColor: opts.cancelColor,
+    message: opts.editable
+      ? ((() =>
+          h('textarea', {
+            class: 'orv-modal-input',
+            value: typed.value,
+            placeholder: opts.placeholderText ?? '',
+            rows: 3,
+            style: 'width:100%;box-sizing:border-box;border:1px solid #ebedf0;border-radius:4px;padding:6px;font:inherit;resize:none',
+            onInput: (e: Event) => (typed.value = (e.target as HTMLTextAreaElement).value),
+          })) as unknown as DialogOptions['message'])
+      : (opts.content ?? ''),
+  };
+  try {
+    await showDialog(dialog);
+    return modalResult({ confirm: true, content: typed.value }, opts);
+  } catch {
+    return { confirm: false, cancel: true };
+  }
+}
+
+let closeOpenSheet: (() => void) | undefined;
+
+function drawSheet(opts: ActionSheetOptions): Promise<SheetAnswer> {
+  closeOpenSheet?.();
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let settled = false;
+    let app: App | undefined;
+    const settle = (answer: SheetAnswer) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      closeOpenSheet = undefined;
+      resolve(answer);
+      // leave time for the closing transition, then take the sheet away
+      setTimeout(() => {
+        app?.unmount();
+        host.remove();
+      }, 500);
+    };
+    closeOpenSheet = () => settle('cancel');
+    app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: opts.itemList.map((name) => ({ name: String(name), color: opts.itemColor })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: undefined,
+          onSelect: (_action: unknown, index: number) => settle(index),
+          onCancel: () => settle('cancel'),
+          // the sheet closes before it reports the tapped item: wait a moment before calling it a cancel
+          'onUpdate:show': (value: boolean) => {
+            show.value = value;
+            if (!value) setTimeout(() => settle('cancel'), 0);
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}
+
+/** An action sheet; resolves with the tapped item's index, rejects with "showActionSheet:fail cancel". */
+export async function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  if (!Array.isArray(opts?.itemList) || opts.itemList.length === 0) {
+    throw fail('showActionSheet', 'itemList must hold at least one item');
+  }
+  keep(feedbackLog.sheets, { itemList: [...opts.itemList], itemColor: opts.itemColor });
+  const answer = memory ? await memoryAnswer(sheetAnswers, pendingSheets) : await drawSheet(opts);
+  if (answer === 'cancel' || answer < 0 || answer >= opts.itemList.length) {
+    throw fail('showActionSheet', 'cancel');
+  }
+  return { tapIndex: answer };
+}

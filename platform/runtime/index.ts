@@ -1,0 +1,11 @@
+export * from './events';
+export * from './storage';
+export * from './plugins';
+export * from './url';
+export * from './navigation';
+export * from './lifecycle';
+export * from './tabbar';
+export * from './app';
+export * from './feedback';
+export * from './files';
+export { createRuntimeApp, type RuntimeAppConfig, type RuntimeApp } from './host/createRuntimeApp';

@@ -1,0 +1,41 @@
+import { Router, type Page, type RouterOptions } from './router';
+export { buildUrl, parseUrl, parseQueryJson } from './url';
+export type { Page, RouteEntry } from './router';
+
+let router: Router | null = null;
+
+/** Install the app's screen stack (the runtime host does this at start; tests make their own). */
+export function installRouter(options: RouterOptions): Router {
+  router = new Router(options);
+  return router;
+}
+
+export function activeRouter(): Router {
+  if (!router) throw new Error('the runtime router is not installed');
+  return router;
+}
+
+interface UrlArg {
+  url: string;
+}
+
+/** Open a screen on top of the current one. */
+export const navigateTo = ({ url }: UrlArg) => activeRouter().navigateTo(url);
+/** Replace the current screen. */
+export const redirectTo = ({ url }: UrlArg) => activeRouter().redirectTo(url);
+/** Close every screen and open this one. */
+export const reLaunch = ({ url }: UrlArg) => activeRouter().reLaunch(url);
+/** Show a tab screen, closing every screen that is not a tab. */
+export const switchTab = ({ url }: UrlArg) => activeRouter().switchTab(url);
+/** Go back `delta` screens (never past the bottom one). */
+export const navigateBack = (arg: { delta?: number } = {}) => activeRouter().navigateBack(arg.delta ?? 1);
+
+export interface CurrentPage {
+  route: string;
+  options: Record<string, string>;
+  $vm: any;
+}
+
+export function getCurrentPages(): CurrentPage[] {
+  return router ? (router.getCurrentPages() as Page[]) : [];
+}

@@ -1,0 +1,76 @@
+#!/usr/bin/env node
+// Runs every check of the project: type checking, the Vitest suites (unit, component, server,
+// integration) and the end-to-end suite in headless Chromium. Ends with one plain line:
+// "N passed, N failed".
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const bin = (name) => join('node_modules', '.bin', name);
+
+function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: opts.capture ? ['ignore', 'pipe', 'inherit'] : 'inherit', env: process.env });
+    let out = '';
+    if (opts.capture) {
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        process.stdout.write(chunk);
+      });
+    }
+    child.on('close', (code) => resolve({ code: code ?? 1, out }));
+  });
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  return null;
+}
+
+let passed = 0;
+let failed = 0;
+
+console.log('\n== type check');
+const tsc = await run(bin('vue-tsc'), ['--noEmit']);
+if (tsc.code === 0) passed++;
+else failed++;
+
+console.log('\n== unit, component, server and integration tests');
+const report = join(mkdtempSync(join(tmpdir(), 'orvanta-vitest-')), 'report.json');
+const unit = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+try {
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+  if (unit.code !== 0 && r.numFailedTests === 0) failed++;
+} catch {
+  failed++;
+}
+
+console.log('\n== end-to-end tests');
+if (!findChromium()) {
+  console.log('Chromium was not found. Install it with: apt-get install chromium fonts-wqy-microhei (or set CHROMIUM_PATH).');
+  failed++;
+} else {
+  const build = await run(bin('vite'), ['build', '--logLevel', 'warn']);
+  if (build.code !== 0) failed++;
+  else {
+    const e2e = await run(bin('tsx'), ['e2e/run.ts'], { capture: true });
+    const m = [...e2e.out.matchAll(/^(\d+) passed, (\d+) failed$/gm)].pop();
+    if (m) {
+      passed += Number(m[1]);
+      failed += Number(m[2]);
+    }
+    if (e2e.code !== 0 && (!m || Number(m[2]) === 0)) failed++;
+  }
+}
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,21 @@
+/** The server's clock. The admin surface can move it (tests of expiry and of "yesterday"). */
+export interface Clock {
+  now(): number;
+  /** Move the clock by `ms` (may be negative). */
+  advance(ms: number): void;
+  /** Set the clock so that now() answers `epochMs`. */
+  set(epochMs: number): void;
+}
+
+export function createClock(): Clock {
+  let offset = 0;
+  return {
+    now: () => Date.now() + offset,
+    advance(ms) {
+      offset += ms;
+    },
+    set(epochMs) {
+      offset = epochMs - Date.now();
+    },
+  };
+}

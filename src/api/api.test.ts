@@ -1,0 +1,81 @@
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
+import { http } from '@/util/request';
+import { businessApi, organizationApi } from './index';
+
+const seen: InternalAxiosRequestConfig[] = [];
+const adapter: AxiosAdapter = async (config) => {
+  seen.push(config);
+  return { data: { errCode: 0, errMsg: '', data: { ok: true } }, status: 200, statusText: '', headers: {}, config };
+};
+const original = http.defaults.adapter;
+http.defaults.adapter = adapter;
+afterAll(() => {
+  http.defaults.adapter = original;
+});
+
+beforeEach(() => {
+  useMemoryStorage();
+  setStorageSync('registerUrl', 'http://account.test:10008');
+  seen.length = 0;
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+const last = () => {
+  const config = seen[seen.length - 1]!;
+  return {
+    url: config.url,
+    base: config.baseURL,
+    body: JSON.parse(String(config.data)),
+    token: config.headers.get('token'),
+  };
+};
+
+describe('business and organisation calls', () => {
+  it.each([
+    ['getAppConfigFromSvr', () => businessApi.getAppConfigFromSvr(), '/client_config/get', {}, undefined],
+    [
+      'businessLogin',
+      () => businessApi.businessLogin({ account: 'a', areaCode: '+86', password: 'p', platform: 2, deviceBrand: 'x' }),
+      '/account/login',
+      { account: 'a', areaCode: '+86', password: 'p', platform: 2, deviceBrand: 'x' },
+      undefined,
+    ],
+    ['businessGetUserInfo', () => businessApi.businessGetUserInfo('u1'), '/user/find/full', { userIDs: ['u1'] }, 'bt'],
+    [
+      'businessSearchUserInfo',
+      () => businessApi.businessSearchUserInfo('张'),
+      '/user/search/full',
+      { keyword: '张', pagination: { pageNumber: 1, showNumber: 10 } },
+      'bt',
+    ],
+    ['getSubDepartment', () => organizationApi.getSubDepartment(), '/organization/department/child', { departmentIDs: [''] }, 'bt'],
+    ['getDepartmentUser', () => organizationApi.getDepartmentUser('d1'), '/organization/department/child', { departmentID: 'd1' }, 'bt'],
+    ['getUserInDepartment', () => organizationApi.getUserInDepartment('u1'), '/organization/user/department', { userIDs: ['u1'] }, 'bt'],
+    [
+      'searchInOrganization',
+      () => organizationApi.searchInOrganization('li'),
+      '/user/search/full',
+      { keyword: 'li', pagination: { pageNumber: 1, showNumber: 999 } },
+      'bt',
+    ],
+  ])('%s posts its body to the account server', async (_name, call, path, body, token) => {
+    setStorageSync('BusinessToken', 'bt');
+    await expect(call()).resolves.toEqual({ ok: true });
+    expect(last()).toEqual({ url: path, base: 'http://account.test:10008', body, token });
+  });
+
+  it('reads the business token at the moment of each call', async () => {
+    setStorageSync('BusinessToken', 'first');
+    await businessApi.businessInfoUpdate({ userID: 'u1', nickname: 'n' });
+    setStorageSync('BusinessToken', 'second');
+    await businessApi.businessModify({ userID: 'u1', currentPassword: 'a', newPassword: 'b' });
+    expect(seen.map((c) => c.headers.get('token'))).toEqual(['first', 'second']);
+  });
+
+  it('stamps a password reset with the time as text under operationID', async () => {
+    await businessApi.businessReset({ phoneNumber: '1', areaCode: '+86', VerifyCode: '123456', password: 'p', platform: 2 });
+    expect(last().body).toMatchObject({ VerifyCode: '123456', operationID: expect.stringMatching(/^\d{13}$/) });
+  });
+});

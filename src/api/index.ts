@@ -1,0 +1,4 @@
+export * from './records';
+export { businessApi } from './business';
+export { organizationApi } from './organization';
+export { businessToken } from './token';

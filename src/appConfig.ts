@@ -1,0 +1,103 @@
+import type { TabBarConfig } from '@platform/runtime/tabbar';
+import { getStorageSync } from '@platform/runtime/storage';
+
+/** Identity and build settings of the app. */
+export const appIdentity = {
+  appName: 'Orvanta',
+  appVersion: '1.1.27',
+  appVersionCode: 1127,
+} as const;
+
+export const screenOrientation = ['portrait-primary', 'landscape-primary'] as const;
+
+/** Window options of every screen unless its route entry says otherwise. */
+export const globalStyle = {
+  navigationStyle: 'custom',
+  navigationBarTextStyle: 'black',
+  bounce: 'none',
+  darkmode: false,
+  statusBar: 'immersive',
+  statusBarTextStyle: 'dark',
+} as const;
+
+/** The first screen of every cold start, whether or not tokens are stored. */
+export const entryPagePath = 'pages/login/index';
+
+/** The splash screen never closes by itself: start-up or the conversation tab closes it. */
+export const splashscreen = { alwaysShowBeforeRender: false, autoclose: false, delay: 0, waiting: false } as const;
+
+/** The runtime's default network time-outs, in ms. */
+export const networkTimeout = { request: 60_000, connectSocket: 60_000, uploadFile: 60_000, downloadFile: 60_000 } as const;
+
+const staticImages = import.meta.glob('./static/images/*.{png,svg}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
+
+/** An app picture by its base name ("tabbar_conversation"), whatever its format. */
+export function staticImage(name: string): string {
+  const base = name.replace(/\.(png|svg)$/, '');
+  return staticImages[`./static/images/${base}.svg`] ?? staticImages[`./static/images/${base}.png`] ?? '';
+}
+
+export const tabBar: TabBarConfig = {
+  color: '#8E9AB0',
+  selectedColor: '#0089FF',
+  backgroundColor: '#FFFFFF',
+  borderStyle: 'white',
+  height: '55px',
+  list: [
+    ['消息', 'pages/conversation/conversationList/index', 'tabbar_conversation'],
+    ['通讯录', 'pages/contact/index/index', 'tabbar_contacts'],
+    ['工作台', 'pages/workbench/index/index', 'tabbar_workbench'],
+    ['工作圈', 'pages/moments/index/index', 'tabbar_moments'],
+    ['我的', 'pages/profile/index/index', 'tabbar_profile'],
+  ].map(([text, pagePath, icon]) => ({
+    text: text!,
+    pagePath: pagePath!,
+    iconPath: staticImage(icon!),
+    selectedIconPath: staticImage(`${icon}_active`),
+  })),
+};
+
+/** Index of each tab, as tab badges and tab switches use it. */
+export const TabIndex = { conversation: 0, contacts: 1, workbench: 2, moments: 3, profile: 4 } as const;
+
+/**
+ * The agreement web server ("/service.html", "/privacy.html"): scheme http, port 8087, the host a
+ * setting ("agreementHost" in storage), by default the host this app was loaded from.
+ */
+export function agreementBaseUrl(): string {
+  const host =
+    getStorageSync<string>('agreementHost') ||
+    (typeof location !== 'undefined' && location.hostname ? location.hostname : '127.0.0.1');
+  return `http://${host}:8087`;
+}
+
+export function agreementPage(which: 'service' | 'privacy'): string {
+  return `${agreementBaseUrl()}/${which}.html`;
+}
+
+/** The Android privacy prompt of the first start. */
+export function privacyPrompt() {
+  return {
+    title: '服务协议和隐私政策',
+    paragraphs: [
+      [
+        {
+          text: '\u3000\u3000请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
+        },
+      ],
+      [
+        { text: '\u3000\u3000你可阅读' },
+        { text: '《服务协议》', href: agreementPage('service') },
+        { text: '和' },
+        { text: '《隐私政策》', href: agreementPage('privacy') },
+        { text: '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。' },
+      ],
+    ],
+    acceptText: '同意',
+    refuseText: '暂不同意',
+  };
+}

@@ -1,0 +1,20 @@
+import { appState } from '@platform/runtime/app';
+import type { Router } from '@platform/runtime/router';
+import { tabBarState } from '@platform/runtime/tabbar';
+
+/**
+ * A read-only window onto the runtime for the end-to-end tests (which screens are stacked,
+ * the splash, the badges). Nothing here can change the app.
+ */
+export function exposeForTests(router: Router): void {
+  if (typeof window === 'undefined') return;
+  Object.defineProperty(window, '__orvantaRuntime', {
+    configurable: true,
+    value: Object.freeze({
+      stack: () => router.getCurrentPages().map((p) => ({ route: p.route, options: { ...p.options } })),
+      splashVisible: () => appState.splashVisible,
+      appMode: () => appState.mode,
+      badges: () => [...tabBarState.badges],
+    }),
+  });
+}

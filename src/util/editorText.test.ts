@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { formatInputHtml, html2Text, parseBr } from './editorText';
+
+/** Serialise like the browser does: "&", "<", ">" escaped in text; "&" and '"' in attribute values. */
+const text = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\u00a0/g, '&nbsp;');
+const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+const mention = (id: string, name: string) =>
+  `<img src="blob:tmp/1" width="48px" height="18px" data-custom="${attr(`sendID=${id}&senderNickname=${name}`)}" class="at_el">`;
+const emojiPicture = (emoji: string) => `<img src="/static/emoji/1.png" alt="${attr(emoji)}" class="emoji_el">`;
+const paragraphs = (...ps: string[]) => ps.map((p) => `<p>${p || '<br>'}</p>`).join('');
+
+describe('html2Text', () => {
+  it.each([
+    ['', ''],
+    [paragraphs('a', 'b'), 'a\nb'],
+    [paragraphs('a', '', 'b'), 'a\n\nb'],
+    ['<p>&nbsp;hi&nbsp;there&nbsp;</p>', 'hi there'],
+    [paragraphs(text('a&b')), 'a&b'],
+    [paragraphs(text('a<b> & "c"')), 'a<b> & "c"'],
+    [paragraphs(text('&amp; stays typed')), '&amp; stays typed'],
+    [paragraphs(text('&lt;p&gt;')), '&lt;p&gt;'],
+    [paragraphs('😀 &#x1F600; &#128512;'), '😀 😀 😀'],
+    ['<p><span style="color:red">pasted</span> text</p>', 'pasted text'],
+    [paragraphs('&unknown; &#0;'), '&unknown; \ufffd'],
+  ])('%j gives %j', (html, expected) => {
+    expect(html2Text(html)).toBe(expected);
+  });
+});
+
+describe('parseBr', () => {
+  it.each([
+    ['', ''],
+    [undefined, ''],
+    ['a\nb\n', 'a\\nb\\n'],
+    ['  a  ', 'a'],
+  ])('%j gives %j', (input, expected) => {
+    expect(parseBr(input)).toBe(expected);
+  });
+});
+
+describe('formatInputHtml', () => {
+  it('turns a mention into "@" + ID + blank and one entry', () => {
+    expect(formatInputHtml(`<p>hi${mention('123', 'Tom')}ok</p>`)).toEqual({
+      text: 'hi@123 ok',
+      atUserList: [{ atUserID: '123', groupNickname: 'Tom' }],
+    });
+  });
+
+  it.each([
+    ['a nickname with "&"', 'Tom & Jerry'],
+    ['a nickname with "&" and "="', 'a&b=c&d'],
+    ['a nickname with "<", ">" and quotes', '<b>"x"\'y\''],
+    ['a nickname with emoji', '小明😀'],
+  ])('keeps %s whole', (_label, name) => {
+    const { text: out, atUserList } = formatInputHtml(paragraphs(`${text('x')}${mention('u_1', name)}`));
+    expect(out).toBe('x@u_1');
+    expect(atUserList).toEqual([{ atUserID: 'u_1', groupNickname: name }]);
+  });
+
+  it('round-trips typed text with "&", "<", emoji, blanks, lines and several mentions in order', () => {
+    const html = paragraphs(
+      `${text('a&b <c>\u00a0')}${mention('1', 'A&B')}${text('😀 and ')}${mention('2', 'C')}`,
+      '',
+      `${emojiPicture('👍')}${text(' x < y & z')}`,
+    );
+    expect(formatInputHtml(html)).toEqual({
+      text: 'a&b <c> @1 😀 and @2 \n\n👍 x < y & z',
+      atUserList: [
+        { atUserID: '1', groupNickname: 'A&B' },
+        { atUserID: '2', groupNickname: 'C' },
+      ],
+    });
+  });
+
+  it('does not take typed "<img" text for a picture', () => {
+    const typed = '<img class="at_el" data-custom="sendID=9&senderNickname=x">';
+    expect(formatInputHtml(paragraphs(text(typed)))).toEqual({ text: typed, atUserList: [] });
+  });
+
+  it('drops other pictures and gives empty fields for a mention without data', () => {
+    expect(formatInputHtml('<p>a<IMG SRC="x.png">b<img class="at_el"></p>')).toEqual({
+      text: 'ab@',
+      atUserList: [{ atUserID: '', groupNickname: '' }],
+    });
+  });
+
+  it('takes the emoji of an emoji picture from alt, data-emoji or its data', () => {
+    const html = `<p>${emojiPicture('😂')}<img class="emoji_el" data-emoji="🎉"><img class="emoji_el" data-custom="emoji=🙂"></p>`;
+    expect(formatInputHtml(html).text).toBe('😂🎉🙂');
+  });
+});

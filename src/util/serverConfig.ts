@@ -1,0 +1,167 @@
+import axios from 'axios';
+import { getStorageSync } from '@platform/runtime/storage';
+import type { ServerAddresses } from '@/util/IMBridge/types';
+
+/**
+ * Where the servers are. Every address is a setting, read in this order:
+ * 1. what the user stored (the three addresses under "wsUrl", "apiUrl", "registerUrl"; any other
+ *    setting under "serverSettings", an object keyed like `ServerSettings`);
+ * 2. what the page's "/config.json" said, once `loadServerConfig()` has read it;
+ * 3. built-in defaults: the host the app was loaded from (a setting too), the page's own scheme
+ *    (https pages talk https and wss), and the servers' fixed ports.
+ * Built-in defaults are never written to storage, so a later "/config.json" still applies.
+ */
+export interface ServerSettings extends ServerAddresses {
+  /** Platform server (single sign-on, workbench app list, complaints, account deletion). */
+  platformApiUrl: string;
+  /** Business extension server; ends in "/". */
+  expandBusinessApiUrl: string;
+  /** The IM API address built into file addresses, replaced by `apiUrl` before a download. */
+  builtInImApiUrl: string;
+  /** The app distribution service of the update check. */
+  pgyerApiUrl: string;
+  /** The map provider's web-service key. */
+  AmapWebKey: string;
+  /** The update service's two keys. */
+  pgyerApiKey: string;
+  pgyerAppKey: string;
+}
+
+export const ServerPorts = { ws: 10001, api: 10002, register: 10008, platform: 10040, expandBusiness: 8081 } as const;
+
+export const SERVER_SETTINGS_KEY = 'serverSettings';
+const ADDRESS_KEYS = ['wsUrl', 'apiUrl', 'registerUrl'] as const;
+const URL_SETTINGS = new Set<keyof ServerSettings>([
+  'wsUrl',
+  'apiUrl',
+  'registerUrl',
+  'platformApiUrl',
+  'expandBusinessApiUrl',
+  'builtInImApiUrl',
+  'pgyerApiUrl',
+]);
+const TEXT_SETTINGS = new Set<keyof ServerSettings>(['AmapWebKey', 'pgyerApiKey', 'pgyerAppKey']);
+
+let loaded: Partial<ServerSettings> = {};
+
+function pageLocation(): { hostname?: string; protocol?: string } | undefined {
+  return (globalThis as { location?: { hostname?: string; protocol?: string } }).location;
+}
+
+/** The default server host: a stored "serverHost" setting, else the host the page came from. */
+export function defaultServerHost(): string {
+  const stored = getStorageSync<Record<string, unknown>>(SERVER_SETTINGS_KEY)?.serverHost;
+  if (typeof stored === 'string' && stored) return stored;
+  return pageLocation()?.hostname || '127.0.0.1';
+}
+
+function secure(): boolean {
+  return pageLocation()?.protocol === 'https:';
+}
+
+/** The built-in defaults, before any setting or "/config.json". */
+export function builtInServerSettings(): ServerSettings {
+  const host = defaultServerHost();
+  const http = secure() ? 'https' : 'http';
+  const ws = secure() ? 'wss' : 'ws';
+  const apiUrl = `${http}://${host}:${ServerPorts.api}`;
+  return {
+    wsUrl: `${ws}://${host}:${ServerPorts.ws}`,
+    apiUrl,
+    registerUrl: `${http}://${host}:${ServerPorts.register}`,
+    platformApiUrl: `${http}://${host}:${ServerPorts.platform}`,
+    expandBusinessApiUrl: `${http}://${host}:${ServerPorts.expandBusiness}/`,
+    builtInImApiUrl: apiUrl,
+    pgyerApiUrl: 'https://www.pgyer.com',
+    AmapWebKey: '',
+    pgyerApiKey: '',
+    pgyerAppKey: '',
+  };
+}
+
+function validValue(name: keyof ServerSettings, value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  if (URL_SETTINGS.has(name)) return /^(https?|wss?):\/\/[^\s/]+/i.test(value);
+  return TEXT_SETTINGS.has(name);
+}
+
+function storedSettings(): Partial<ServerSettings> {
+  const out: Partial<ServerSettings> = {};
+  const stored = getStorageSync<Record<string, unknown>>(SERVER_SETTINGS_KEY);
+  if (stored && typeof stored === 'object') {
+    for (const [name, value] of Object.entries(stored)) {
+      const key = name as keyof ServerSettings;
+      if (validValue(key, value)) out[key] = value;
+    }
+  }
+  for (const key of ADDRESS_KEYS) {
+    const value = getStorageSync<unknown>(key);
+    if (validValue(key, value)) out[key] = value;
+  }
+  return out;
+}
+
+/** Every server setting as it stands now. */
+export function getServerSettings(): ServerSettings {
+  const settings = { ...builtInServerSettings(), ...loaded, ...storedSettings() };
+  if (!settings.expandBusinessApiUrl.endsWith('/')) settings.expandBusinessApiUrl += '/';
+  return settings;
+}
+
+/** The three addresses the user may change, as they stand now. */
+export function getServerAddresses(): ServerAddresses {
+  const { wsUrl, apiUrl, registerUrl } = getServerSettings();
+  return { wsUrl, apiUrl, registerUrl };
+}
+
+/** The three addresses without the user's own settings (what "restore defaults" shows). */
+export function defaultServerAddresses(): ServerAddresses {
+  const { wsUrl, apiUrl, registerUrl } = { ...builtInServerSettings(), ...loaded };
+  return { wsUrl, apiUrl, registerUrl };
+}
+
+// The names the stand-in web server uses in "/config.json", mapped to ours.
+const CONFIG_ALIASES: Record<string, keyof ServerSettings> = {
+  imWs: 'wsUrl',
+  imHttp: 'apiUrl',
+  account: 'registerUrl',
+  platform: 'platformApiUrl',
+  extension: 'expandBusinessApiUrl',
+  update: 'pgyerApiUrl',
+};
+
+/** Apply a "/config.json" answer; unknown names and malformed values are ignored. */
+export function applyServerConfig(config: unknown): void {
+  if (!config || typeof config !== 'object') return;
+  const source = config as Record<string, unknown>;
+  const entries = { ...source, ...((source.urls as Record<string, unknown> | undefined) ?? {}) };
+  const next: Partial<ServerSettings> = {};
+  for (const [name, value] of Object.entries(entries)) {
+    const key = (CONFIG_ALIASES[name] ?? name) as keyof ServerSettings;
+    if (validValue(key, value)) next[key] = value;
+  }
+  if (next.apiUrl && !('builtInImApiUrl' in next)) next.builtInImApiUrl = next.apiUrl;
+  loaded = { ...loaded, ...next };
+}
+
+/**
+ * Read the page's "/config.json", when it serves one, before the first sign-in. Resolves true
+ * when it was applied; a missing or bad file leaves the defaults and resolves false.
+ */
+export async function loadServerConfig(
+  fetchConfig: () => Promise<unknown> = async () => (await axios.get('/config.json', { timeout: 3000 })).data,
+): Promise<boolean> {
+  try {
+    const config = await fetchConfig();
+    if (!config || typeof config !== 'object') return false;
+    applyServerConfig(config);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Tests: forget what "/config.json" said. */
+export function resetServerConfig(): void {
+  loaded = {};
+}
