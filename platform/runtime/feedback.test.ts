@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedbackLog, hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast, useMemoryFeedback } from './feedback';
 
 describe('feedback in memory mode', () => {
@@ -49,9 +49,8 @@ describe('feedback in memory mode', () => {
 // Drawn by Vant in the test page: foreign text must stay text.
 describe('feedback drawn by Vant', () => {
   beforeEach(() => useMemoryFeedback(false));
-  afterEach(() => {
-    document.body.innerHTML = '';
-  });
+  // Vant keeps one dialog and one toast for the page; a closed sheet stays a moment for its transition
+  const lastSheet = () => [...document.querySelectorAll('.van-action-sheet')].pop();
 
   const evil = '<img src=x onerror="window.hacked=1">';
 
@@ -64,6 +63,23 @@ describe('feedback drawn by Vant', () => {
     expect(await answer).toEqual({ confirm: true, cancel: false });
   });
 
+  it('answers an editable modal with the typed text, and a cancel without it', async () => {
+    const answer = showModal({ title: '备注', editable: true, content: '旧', placeholderText: '请输入' });
+    await vi.waitFor(() => expect(document.querySelector('.orv-modal-input')).not.toBeNull());
+    const input = document.querySelector<HTMLTextAreaElement>('.orv-modal-input')!;
+    expect(input.value).toBe('旧');
+    expect(input.placeholder).toBe('请输入');
+    input.value = '新备注';
+    input.dispatchEvent(new Event('input'));
+    (document.querySelector('.van-dialog__confirm') as HTMLButtonElement).click();
+    expect(await answer).toEqual({ confirm: true, cancel: false, content: '新备注' });
+
+    const cancelled = showModal({ editable: true });
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__cancel')).not.toBeNull());
+    (document.querySelector('.van-dialog__cancel') as HTMLButtonElement).click();
+    expect(await cancelled).toEqual({ confirm: false, cancel: true });
+  });
+
   it('shows a toast\'s foreign text as text', async () => {
     showToast({ title: evil, icon: 'none' });
     await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull());
@@ -74,16 +90,17 @@ describe('feedback drawn by Vant', () => {
 
   it('draws an action sheet and answers the tapped item', async () => {
     const answer = showActionSheet({ itemList: ['转发', evil] });
-    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item').length).toBe(2));
-    expect(document.querySelector('.van-action-sheet img')).toBeNull();
-    (document.querySelectorAll('.van-action-sheet__item')[1] as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(lastSheet()?.querySelectorAll('.van-action-sheet__item').length).toBe(2));
+    expect(lastSheet()!.querySelector('img')).toBeNull();
+    expect(lastSheet()!.textContent).toContain(evil);
+    (lastSheet()!.querySelectorAll('.van-action-sheet__item')[1] as HTMLButtonElement).click();
     expect(await answer).toEqual({ tapIndex: 1 });
   });
 
   it('rejects when the action sheet is cancelled', async () => {
-    const answer = showActionSheet({ itemList: ['转发'] });
-    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__cancel')).not.toBeNull());
-    (document.querySelector('.van-action-sheet__cancel') as HTMLButtonElement).click();
+    const answer = showActionSheet({ itemList: ['撤回'] });
+    await vi.waitFor(() => expect(lastSheet()?.textContent).toContain('撤回'));
+    (lastSheet()!.querySelector('.van-action-sheet__cancel') as HTMLButtonElement).click();
     await expect(answer).rejects.toMatchObject({ errMsg: 'showActionSheet:fail cancel' });
   });
 });

@@ -8,4 +8,5 @@ export * from './tabbar';
 export * from './app';
 export * from './feedback';
 export * from './files';
+export * from './device';
 export { createRuntimeApp, type RuntimeAppConfig, type RuntimeApp } from './host/createRuntimeApp';

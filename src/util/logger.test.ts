@@ -80,6 +80,8 @@ describe('logger', () => {
       ['{"data":{"imToken":"t1","chatToken":"t2","nickname":"张三"}}', ['t1', 't2']],
       [{ error: '{"token":"inner","code":1}' }, ['inner']],
       ['GET /user?token=abc123&id=7', ['abc123']],
+      ['{"userID":"u1","IMToken":"cut-off', ['cut-off']],
+      ['content: {\\"password\\":\\"hunter2\\"}', ['hunter2']],
     ];
     for (const [value, secrets] of cases) {
       const text = formatLogValue(value);

@@ -35,6 +35,8 @@ const SECRET_KEY = /token|password|passwd|secret/i;
 const REDACTED = '***';
 
 const PAIR = /([\w.-]*(?:token|password|passwd|secret)[\w.-]*)=([^&\s"']+)/gi;
+// a quoted key and its quoted value in text that is not whole JSON (cut off, or escaped inside a string)
+const QUOTED = /((?:token|password|passwd|secret)[\w-]*\\?"\s*:\s*\\?")([^"\\]*)/gi;
 
 function redactText(text: string, depth: number): string {
   const trimmed = text.trim();
@@ -45,7 +47,7 @@ function redactText(text: string, depth: number): string {
       /* not JSON: treat it as plain text */
     }
   }
-  return text.replace(PAIR, (_m, key: string) => `${key}=${REDACTED}`);
+  return text.replace(PAIR, (_m, key: string) => `${key}=${REDACTED}`).replace(QUOTED, (_m, head: string) => `${head}${REDACTED}`);
 }
 
 function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unknown {
@@ -243,3 +245,4 @@ export type Logger = ReturnType<typeof createLogger>;
 
 const appLogger = createLogger();
 export default appLogger;
+export const { tag, error, removeFile, log, info, warn } = appLogger;
