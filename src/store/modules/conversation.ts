@@ -1,0 +1,159 @@
+/**
+ * The conversation list, the open conversation with its group and the user's own membership
+ * record, the unread total (which drives the conversation tab's badge), the row whose menu is open
+ * and the texts of plain text messages that the user revoked.
+ */
+import type { Module } from 'vuex';
+import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
+import { removeTabBarBadge, setTabBarBadge } from '@platform/runtime/tabbar';
+import IMSDK, {
+  IMMethods,
+  type ConversationRecord,
+  type GroupMemberRecord,
+  type GroupRecord,
+} from '@/util/IMBridge';
+import { uuidV4 } from '@/util/uuid';
+import type { AppState, ConversationState, RevokeMapEntry } from '../types';
+import { errorSummary, listOf, uniqueBy } from './records';
+
+/** The conversation tab's index in the tab bar. */
+const CONVERSATION_TAB = 0;
+/** One request fetches up to this many conversations. */
+const CONVERSATION_PAGE = 2000;
+const REVOKE_MAP_KEY = 'REVOKE_MAP';
+
+const byConversationID = (c: ConversationRecord) => c.conversationID;
+
+function storedRevokeMap(): Record<string, RevokeMapEntry> {
+  let value: unknown = getStorageSync<unknown>(REVOKE_MAP_KEY);
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      value = undefined;
+    }
+  }
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, RevokeMapEntry>) : {};
+}
+
+export function createConversationState(): ConversationState {
+  return {
+    conversationList: [],
+    currentConversation: {},
+    unReadCount: 0,
+    currentGroup: {},
+    currentMemberInGroup: {},
+    showMenuConversationID: '',
+    revokeMap: storedRevokeMap(),
+  };
+}
+
+/** The badge text of an unread total: the number below 99, "99+" from 99 on; none for 0. */
+export function unreadBadgeText(count: number | undefined | null): string | undefined {
+  if (!count || !(count > 0)) return undefined;
+  return count < 99 ? String(count) : '99+';
+}
+
+/**
+ * A later page behind the listed conversations: a conversation already listed takes the fresh
+ * record in its place, the others are appended in the page's order.
+ */
+function mergePage(listed: ConversationRecord[], page: ConversationRecord[]): ConversationRecord[] {
+  const fresh = new Map(page.map((c) => [c.conversationID, c]));
+  const merged = listed.map((c) => fresh.get(c.conversationID) ?? c);
+  const known = new Set(listed.map(byConversationID));
+  return [...merged, ...page.filter((c) => !known.has(c.conversationID))];
+}
+
+export const conversation: Module<ConversationState, AppState> = {
+  namespaced: true,
+  state: createConversationState,
+  mutations: {
+    SET_CONVERSATION_LIST(state, list: ConversationRecord[]) {
+      state.conversationList = [...list];
+    },
+    SET_CURRENT_CONVERSATION(state, record: Partial<ConversationRecord>) {
+      state.currentConversation = { ...record };
+    },
+    SET_UNREAD_COUNT(state, count: number) {
+      const text = unreadBadgeText(count);
+      if (text) setTabBarBadge({ index: CONVERSATION_TAB, text });
+      else removeTabBarBadge({ index: CONVERSATION_TAB });
+      state.unReadCount = count;
+    },
+    SET_CURRENT_GROUP(state, record: Partial<GroupRecord>) {
+      state.currentGroup = { ...record };
+    },
+    SET_CURRENT_MEMBER_IN_GROUP(state, record: Partial<GroupMemberRecord>) {
+      state.currentMemberInGroup = { ...record };
+    },
+    SET_SHOW_MENU_CONVERSATION_ID(state, conversationID: string) {
+      state.showMenuConversationID = conversationID;
+    },
+    SET_REVOKE_MAP(state, map: Record<string, RevokeMapEntry>) {
+      state.revokeMap = map;
+    },
+  },
+  actions: {
+    /**
+     * The first page (the default) replaces the list, a later page is merged behind it. Settles
+     * after the commit with a copy of the page. A failed fetch keeps the list that is shown and
+     * resolves with []; it never rejects.
+     */
+    async getConversationList({ commit, state }, firstPage?: boolean) {
+      const isFirstPage = firstPage !== false;
+      const offset = isFirstPage ? 0 : state.conversationList.length;
+      try {
+        const { data } = await IMSDK.asyncApi(IMMethods.GetConversationListSplit, uuidV4(), {
+          offset,
+          count: CONVERSATION_PAGE,
+        });
+        const page = uniqueBy(listOf<ConversationRecord>(data), byConversationID);
+        commit('SET_CONVERSATION_LIST', isFirstPage ? page : mergePage(state.conversationList, page));
+        return [...page];
+      } catch (err) {
+        console.error('getConversationList failed', errorSummary(err));
+        return [];
+      }
+    },
+    delConversationByCID({ commit, state }, conversationID: string) {
+      const rest = state.conversationList.filter((c) => c.conversationID !== conversationID);
+      if (rest.length !== state.conversationList.length) commit('SET_CONVERSATION_LIST', rest);
+    },
+    getCurrentGroup({ commit }, groupID: string) {
+      IMSDK.asyncApi<GroupRecord[]>(IMMethods.GetSpecifiedGroupsInfo, uuidV4(), [groupID])
+        .then(({ data }) => commit('SET_CURRENT_GROUP', listOf<GroupRecord>(data)[0] ?? {}))
+        .catch((err) => console.error('getCurrentGroup failed', errorSummary(err)));
+    },
+    getCurrentMemberInGroup({ commit, rootGetters }, groupID: string) {
+      IMSDK.asyncApi<GroupMemberRecord[]>(IMMethods.GetSpecifiedGroupMembersInfo, uuidV4(), {
+        groupID,
+        userIDList: [rootGetters.storeCurrentUserID],
+      })
+        .then(({ data }) => commit('SET_CURRENT_MEMBER_IN_GROUP', listOf<GroupMemberRecord>(data)[0] ?? {}))
+        .catch((err) => console.error('getCurrentMemberInGroup failed', errorSummary(err)));
+    },
+    getUnReadCount({ commit }) {
+      IMSDK.asyncApi<number>(IMMethods.GetTotalUnreadMsgCount, uuidV4())
+        .then(({ data }) => commit('SET_UNREAD_COUNT', data))
+        .catch((err) => console.error('getUnReadCount failed', errorSummary(err)));
+    },
+    /** Replaces the own membership record only with a record of the same group and user. */
+    updateCurrentMemberInGroup({ commit, state }, member: GroupMemberRecord) {
+      const current = state.currentMemberInGroup;
+      if (member?.groupID === current.groupID && member?.userID === current.userID) {
+        commit('SET_CURRENT_MEMBER_IN_GROUP', member);
+      }
+    },
+    resetConversationState({ commit }) {
+      commit('SET_CURRENT_MEMBER_IN_GROUP', {});
+      commit('SET_CURRENT_GROUP', {});
+      commit('SET_CURRENT_CONVERSATION', {});
+    },
+    addRevokeMessage({ commit, state }, entry: RevokeMapEntry) {
+      const map = { ...state.revokeMap, [entry.clientMsgID]: entry };
+      setStorageSync(REVOKE_MAP_KEY, JSON.stringify(map));
+      commit('SET_REVOKE_MAP', map);
+    },
+  },
+};

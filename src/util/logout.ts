@@ -1,0 +1,42 @@
+/**
+ * The user's own sign-out: the SDK signs out, the tokens go at once (the SDK may never answer),
+ * the push alias is unbound, everything of this user is forgotten in the store, and the app
+ * restarts at the sign-in screen.
+ */
+import { getSystemInfoSync } from '@platform/runtime/app';
+import { reLaunch } from '@platform/runtime/navigation';
+import { removeStorageSync } from '@platform/runtime/storage';
+import IMSDK, { IMMethods } from '@/util/IMBridge';
+import { callingModule, meetingModule } from '@/util/callPlugins';
+import { Igexin } from '@/util/pushService';
+import { store, type AppStore } from '@/store';
+import { resetSignedInState } from '@/store/reset';
+import { openScreen } from '@/util/imCommon/openScreen';
+
+const LOGIN_SCREEN = '/pages/login/index';
+
+export function logout(target: Pick<AppStore, 'commit' | 'dispatch' | 'getters'> = store): void {
+  const userID = target.getters.storeCurrentUserID;
+
+  IMSDK.asyncApi(IMMethods.Logout, IMSDK.uuid()).then(
+    () => {
+      if (getSystemInfoSync().platform !== 'ios') {
+        callingModule.endCall();
+        meetingModule.endCall();
+      }
+    },
+    (err: { errCode?: unknown; errMsg?: unknown } | undefined) =>
+      console.error('IM sign-out failed', { errCode: err?.errCode, errMsg: err?.errMsg }),
+  );
+
+  // "IMUserID" stays, so the sign-in screen can offer the same account again.
+  removeStorageSync('IMToken');
+  removeStorageSync('BusinessToken');
+
+  if (userID) Igexin.unbindAlias(userID);
+  resetSignedInState(target);
+
+  void openScreen(() => reLaunch({ url: LOGIN_SCREEN }), 'opening the sign-in screen');
+}
+
+export default logout;
