@@ -10,7 +10,7 @@ test('the app starts with the privacy prompt on first start, and after 同意 th
   expect(text.includes('服务协议和隐私政策'), 'privacy title shown');
   expect(text.includes('《服务协议》') && text.includes('《隐私政策》'), 'agreement links shown');
   await screenshot(page, 'privacy-prompt');
-  await page.getByRole('button', { name: '同意' }).tap();
+  await page.getByRole('button', { name: '同意', exact: true }).tap();
   await waitForRuntime(page, `window.__orvantaRuntime.stack().length > 0`);
   const stack = await page.evaluate(() => (window as any).__orvantaRuntime.stack());
   expect(stack[0].route === 'pages/login/index', `entry route first, got ${JSON.stringify(stack)}`);

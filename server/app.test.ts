@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startServers, type RunningServers } from './app.js';
+import { DEFAULT_PORTS, type Ports } from './config.js';
+import { DEMO_ACCOUNTS } from './demo/accounts.js';
+import { call, platformHeaders, signIn, type Session } from './testing.js';
+
+const ZERO = Object.fromEntries(Object.keys(DEFAULT_PORTS).map((k) => [k, 0])) as unknown as Ports;
+
+interface Frame {
+  id?: number;
+  errCode?: number;
+  errMsg?: string;
+  data?: unknown;
+  event?: string;
+}
+
+/** A bare IM client: one socket, requests by id, events collected. */
+async function imClient(url: string) {
+  const ws = new WebSocket(url);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  const events: Frame[] = [];
+  const waiting = new Map<number, (f: Frame) => void>();
+  let closed: number | null = null;
+  ws.on('message', (raw) => {
+    const f = JSON.parse(String(raw)) as Frame;
+    if (typeof f.event === 'string') events.push(f);
+    else if (typeof f.id === 'number') waiting.get(f.id)?.(f);
+  });
+  const closing = new Promise<number>((resolve) => ws.once('close', (code) => resolve((closed = code))));
+  let next = 1;
+  const request = (op: string, args: unknown) =>
+    new Promise<Frame>((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      ws.send(JSON.stringify({ id, op, operationID: `op-${id}`, args }));
+    });
+  return { ws, events, request, closing, closed: () => closed };
+}
+
+let s: RunningServers;
+beforeAll(async () => {
+  s = await startServers({ db: ':memory:', ports: ZERO, host: '127.0.0.1', staticDir: '/nonexistent', env: { ORVANTA_CONFIG: 'none' } });
+});
+afterAll(async () => {
+  await s.close();
+});
+
+describe('the whole server process', () => {
+  it('seeds the demo on a fresh database and lets a demo account into the IM service with the token of its sign-in', async () => {
+    expect(s.seeded).toBe(true);
+    const me = await signIn(s, DEMO_ACCOUNTS[0]?.account);
+    const client = await imClient(s.urls.imWs);
+    const login = await client.request('login', { userID: me.userID, token: me.imToken, platformID: 5 });
+    expect(login.errCode).toBe(0);
+    const self = await client.request('getSelfUserInfo', null);
+    expect(self.data).toMatchObject({ userID: me.userID, nickname: '陈明' });
+    const conversations = await client.request('getConversationListSplit', { offset: 0, count: 2000 });
+    expect(conversations.errCode).toBe(0);
+    expect((conversations.data as unknown[]).length).toBeGreaterThan(0);
+    client.ws.close();
+  });
+
+  it('refuses an IM token that was never issued', async () => {
+    const client = await imClient(s.urls.imWs);
+    const login = await client.request('login', { userID: '1000000002', token: 'forged', platformID: 5 });
+    expect(login.errCode).not.toBe(0);
+    client.ws.close();
+  });
+
+  it('keeps business profile changes and the IM profile in step', async () => {
+    const me = await signIn(s, 'linyue');
+    expect((await call(s.urls.account, '/user/update', { body: { userID: me.userID, nickname: '林悦悦' }, headers: { token: me.chatToken } })).body.errCode).toBe(0);
+    const client = await imClient(s.urls.imWs);
+    await client.request('login', { userID: me.userID, token: me.imToken, platformID: 5 });
+    expect((await client.request('getSelfUserInfo', null)).data).toMatchObject({ nickname: '林悦悦' });
+    client.ws.close();
+  });
+
+  it('delivers an office notification sent through the admin surface', async () => {
+    const me = await signIn(s, 'zhouting');
+    const client = await imClient(s.urls.imWs);
+    await client.request('login', { userID: me.userID, token: me.imToken, platformID: 5 });
+    const sent = await call(s.urls.admin, '/admin/office-notification', {
+      body: { toUserID: me.userID, notification: { notificationName: '审批助手', text: '你的报销单已通过', mixType: 0, url: '' } },
+    });
+    expect(sent.body.errCode, sent.text).toBe(0);
+    await expect.poll(() => client.events.some((e) => JSON.stringify(e.data ?? '').includes('你的报销单已通过'))).toBe(true);
+    client.ws.close();
+  });
+
+  it('ends the live IM session of an account that is deleted, and its IM token no longer signs in', async () => {
+    const me: Session = await signIn(s, 'hebin');
+    const client = await imClient(s.urls.imWs);
+    expect((await client.request('login', { userID: me.userID, token: me.imToken, platformID: 5 })).errCode).toBe(0);
+    const off = await call(s.urls.platform, '/api/system/logoff', { body: { userId: me.userID }, headers: platformHeaders(me) });
+    expect(off.body.code).toBe(0);
+    await client.closing;
+    expect(client.events.map((e) => e.event)).toContain('onUserTokenExpired');
+
+    const again = await imClient(s.urls.imWs);
+    expect((await again.request('login', { userID: me.userID, token: me.imToken, platformID: 5 })).errCode).not.toBe(0);
+    again.ws.close();
+  });
+});

@@ -1,0 +1,46 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_PORTS, loadConfig } from './config.js';
+
+const noFile = { ORVANTA_CONFIG: 'none' };
+
+describe('settings', () => {
+  it('uses the default ports and a database file under data/', () => {
+    const c = loadConfig({}, noFile);
+    expect(c.ports).toEqual(DEFAULT_PORTS);
+    expect(c.ports).toMatchObject({ imWs: 10001, imHttp: 10002, account: 10008, platform: 10040, extension: 8081, agreement: 8087, web: 8080 });
+    expect(c.db).toMatch(/data[\\/]orvanta\.sqlite$/);
+    expect(c.adminHost).toBe('127.0.0.1');
+    expect(c.demoPassword).toBe('orvanta123');
+  });
+
+  it('layers the config file, then the environment, then options', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-config-'));
+    const file = join(dir, 'config.json');
+    writeFileSync(file, JSON.stringify({ host: '0.0.0.0', ports: { account: 20008, web: 9000 }, db: ':memory:' }));
+    const c = loadConfig({ ports: { web: 0 } }, { ORVANTA_CONFIG: file, ORVANTA_PORT_ACCOUNT: '30008', ORVANTA_DEMO_PASSWORD: 'demo2024' });
+    expect(c.ports.account).toBe(30008);
+    expect(c.ports.web).toBe(0);
+    expect(c.ports.platform).toBe(10040);
+    expect(c.host).toBe('0.0.0.0');
+    // A wildcard bind still hands out an address a browser can reach.
+    expect(c.publicHost).toBe('127.0.0.1');
+    expect(c.db).toBe(':memory:');
+    expect(c.demoPassword).toBe('demo2024');
+  });
+
+  it.each([
+    [{ ORVANTA_PORT_WEB: 'eighty' }, /ORVANTA_PORT_WEB/],
+    [{ ORVANTA_PORT_IM_WS: '70000' }, /0-65535/],
+    [{ ORVANTA_CONFIG: '/nonexistent/orvanta.json' }, /no file/],
+  ])('refuses %j with a clear message', (env, message) => {
+    expect(() => loadConfig({}, env)).toThrow(message);
+  });
+
+  it('refuses an unknown server in the ports', () => {
+    expect(() => loadConfig({ ports: { mail: 25 } as never }, noFile)).toThrow(/ports\.mail/);
+  });
+});

@@ -1,0 +1,182 @@
+/**
+ * Settings of the server process: hosts, ports, storage, the demo password.
+ * Defaults < the JSON config file (server/config.json, or the path in ORVANTA_CONFIG; "none" for no file)
+ * < environment < options.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Ports {
+  imWs: number;
+  imHttp: number;
+  account: number;
+  platform: number;
+  extension: number;
+  agreement: number;
+  update: number;
+  admin: number;
+  web: number;
+}
+
+export type ServerName = keyof Ports;
+
+export const DEFAULT_PORTS: Readonly<Ports> = {
+  imWs: 10001,
+  imHttp: 10002,
+  account: 10008,
+  platform: 10040,
+  extension: 8081,
+  agreement: 8087,
+  update: 10050,
+  admin: 10099,
+  web: 8080,
+};
+
+export const DEFAULT_DEMO_PASSWORD = 'orvanta123';
+
+export interface ServerConfig {
+  /** Address every public server binds to. */
+  host: string;
+  /** Host name written into the addresses the servers hand out (defaults to `host`, or 127.0.0.1 for a wildcard bind). */
+  publicHost: string;
+  /** No public host was set: /config.json answers with the host name the browser used. */
+  publicHostFromRequest: boolean;
+  /** The admin surface binds here; loopback by default, and it refuses any non-loopback caller whatever this is. */
+  adminHost: string;
+  ports: Ports;
+  /** SQLite file path, or ":memory:". */
+  db: string;
+  /** Folder of the built client. */
+  staticDir: string;
+  /** Password given to the demo accounts when the database is first seeded. */
+  demoPassword: string;
+  /** Origins allowed to call the servers from a browser; "*" allows any (credentials travel in headers, never cookies). */
+  corsOrigins: string[];
+}
+
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const ENV_PORTS: Record<ServerName, string> = {
+  imWs: 'ORVANTA_PORT_IM_WS',
+  imHttp: 'ORVANTA_PORT_IM_HTTP',
+  account: 'ORVANTA_PORT_ACCOUNT',
+  platform: 'ORVANTA_PORT_PLATFORM',
+  extension: 'ORVANTA_PORT_EXTENSION',
+  agreement: 'ORVANTA_PORT_AGREEMENT',
+  update: 'ORVANTA_PORT_UPDATE',
+  admin: 'ORVANTA_PORT_ADMIN',
+  web: 'ORVANTA_PORT_WEB',
+};
+
+export class ConfigError extends Error {}
+
+function parsePort(name: string, value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new ConfigError(`${name}: "${String(value)}" is not a port (0-65535)`);
+  }
+  return n;
+}
+
+function text(name: string, value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') throw new ConfigError(`${name}: expected a non-empty text`);
+  return value.trim();
+}
+
+function pathSetting(name: string, value: unknown): string {
+  const v = text(name, value);
+  if (v === ':memory:') return v;
+  return isAbsolute(v) ? v : resolve(PROJECT_ROOT, v);
+}
+
+function origins(name: string, value: unknown): string[] {
+  const list = typeof value === 'string' ? value.split(',') : value;
+  if (!Array.isArray(list)) throw new ConfigError(`${name}: expected a list of origins`);
+  const out = list.map((o) => text(name, o));
+  return out.length ? out : ['*'];
+}
+
+export interface ConfigOverrides {
+  host?: string;
+  publicHost?: string;
+  adminHost?: string;
+  ports?: Partial<Ports>;
+  db?: string;
+  staticDir?: string;
+  demoPassword?: string;
+  corsOrigins?: string[];
+}
+
+function readConfigFile(env: NodeJS.ProcessEnv): ConfigOverrides {
+  const explicit = env.ORVANTA_CONFIG;
+  if (explicit === 'none') return {};
+  const file = explicit ? resolve(PROJECT_ROOT, explicit) : resolve(PROJECT_ROOT, 'server/config.json');
+  if (!existsSync(file)) {
+    if (explicit) throw new ConfigError(`ORVANTA_CONFIG: no file at ${file}`);
+    return {};
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    throw new ConfigError(`${file}: not valid JSON (${(e as Error).message})`);
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ConfigError(`${file}: expected a JSON object`);
+  return parsed as ConfigOverrides;
+}
+
+function fromEnv(env: NodeJS.ProcessEnv): ConfigOverrides {
+  const out: ConfigOverrides = {};
+  if (env.ORVANTA_HOST) out.host = env.ORVANTA_HOST;
+  if (env.ORVANTA_PUBLIC_HOST) out.publicHost = env.ORVANTA_PUBLIC_HOST;
+  if (env.ORVANTA_ADMIN_HOST) out.adminHost = env.ORVANTA_ADMIN_HOST;
+  if (env.ORVANTA_DB) out.db = env.ORVANTA_DB;
+  if (env.ORVANTA_STATIC_DIR) out.staticDir = env.ORVANTA_STATIC_DIR;
+  if (env.ORVANTA_DEMO_PASSWORD) out.demoPassword = env.ORVANTA_DEMO_PASSWORD;
+  if (env.ORVANTA_CORS_ORIGINS) out.corsOrigins = env.ORVANTA_CORS_ORIGINS.split(',');
+  const ports: Partial<Ports> = {};
+  for (const [key, envName] of Object.entries(ENV_PORTS) as Array<[ServerName, string]>) {
+    const v = env[envName];
+    if (v !== undefined && v !== '') ports[key] = parsePort(envName, v);
+  }
+  if (Object.keys(ports).length) out.ports = ports;
+  return out;
+}
+
+function isWildcard(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '[::]';
+}
+
+/** Resolve the settings. `env` defaults to process.env; `overrides` (from code) win over everything. */
+export function loadConfig(overrides: ConfigOverrides = {}, env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const layers = [readConfigFile(env), fromEnv(env), overrides];
+  const merged: ConfigOverrides = {};
+  const ports: Partial<Ports> = {};
+  for (const layer of layers) {
+    for (const [k, v] of Object.entries(layer)) {
+      if (v === undefined) continue;
+      if (k === 'ports') Object.assign(ports, v);
+      else (merged as Record<string, unknown>)[k] = v;
+    }
+  }
+  const resolvedPorts = { ...DEFAULT_PORTS };
+  for (const [k, v] of Object.entries(ports)) {
+    if (!(k in DEFAULT_PORTS)) throw new ConfigError(`ports.${k}: unknown server`);
+    if (v !== undefined) resolvedPorts[k as ServerName] = parsePort(`ports.${k}`, v);
+  }
+  const host = merged.host !== undefined ? text('host', merged.host) : '127.0.0.1';
+  const publicHost =
+    merged.publicHost !== undefined ? text('publicHost', merged.publicHost) : isWildcard(host) ? '127.0.0.1' : host;
+  return {
+    host,
+    publicHost,
+    publicHostFromRequest: merged.publicHost === undefined,
+    adminHost: merged.adminHost !== undefined ? text('adminHost', merged.adminHost) : '127.0.0.1',
+    ports: resolvedPorts,
+    db: pathSetting('db', merged.db ?? 'data/orvanta.sqlite'),
+    staticDir: pathSetting('staticDir', merged.staticDir ?? 'dist'),
+    demoPassword: merged.demoPassword !== undefined ? text('demoPassword', merged.demoPassword) : DEFAULT_DEMO_PASSWORD,
+    corsOrigins: merged.corsOrigins !== undefined ? origins('corsOrigins', merged.corsOrigins) : ['*'],
+  };
+}

@@ -1,0 +1,66 @@
+/**
+ * Demo data for a fresh database: the organisation, forty people who can all sign in with the demo
+ * password, the workbench apps, and (through the IM service) friends, groups and conversations.
+ */
+import type { AccountStore } from '../accounts/store.js';
+import { hashPassword } from '../auth/passwords.js';
+import type { Db } from '../db.js';
+import { setMeta } from '../db.js';
+import type { ImPort } from '../imPort.js';
+import type { OrgStore } from '../org/store.js';
+import type { WorkbenchStore } from '../platformApi/apps.js';
+import { COMPANY_NAME, DEMO_DEPARTMENTS, DEMO_PEOPLE } from './people.js';
+
+export const DEMO_APPS = [
+  { appName: '考勤打卡', appLogo: '{platform}/static/apps/clockin.svg', apiUrl: '/pages/clockin/index' },
+  { appName: '会议中心', appLogo: '{platform}/static/apps/meeting.svg', apiUrl: '/pages/common/meetingCenter/index' },
+  { appName: '员工手册', appLogo: '{platform}/static/apps/handbook.svg', apiUrl: '{agreement}/apps/handbook.html' },
+] as const;
+
+export interface SeedDeps {
+  db: Db;
+  accounts: AccountStore;
+  org: OrgStore;
+  apps: WorkbenchStore;
+  im: ImPort;
+  seedIm: (opts: { users: Array<{ userID: string; nickname: string; faceURL: string }>; now: number }) => void;
+  demoPassword: string;
+  now: number;
+}
+
+export async function seedDemo(d: SeedDeps): Promise<void> {
+  const hashes = await Promise.all(DEMO_PEOPLE.map(() => hashPassword(d.demoPassword)));
+  d.db.transaction(() => {
+    d.org.setRoot(COMPANY_NAME);
+    DEMO_DEPARTMENTS.forEach((dept, i) => d.org.addDepartment({ ...dept, sortOrder: i }));
+    DEMO_PEOPLE.forEach((p, i) => {
+      d.accounts.create({
+        userID: p.userID,
+        account: p.account,
+        areaCode: p.areaCode,
+        phoneNumber: p.phoneNumber,
+        email: p.email,
+        passwordHash: hashes[i] ?? null,
+        nickname: p.nickname,
+        faceURL: p.faceURL,
+        gender: p.gender,
+        birth: p.birth,
+      });
+      d.org.addMember(p.userID, p.departmentID, p.position, i);
+    });
+    DEMO_APPS.forEach((app, i) => d.apps.add({ ...app, sortOrder: i }));
+    setMeta(d.db, 'demoSeeded', String(d.now));
+  })();
+  for (const p of DEMO_PEOPLE) {
+    d.im.upsertUser({
+      userID: p.userID,
+      nickname: p.nickname,
+      faceURL: p.faceURL,
+      gender: p.gender,
+      birth: p.birth,
+      phoneNumber: p.phoneNumber,
+      email: p.email,
+    });
+  }
+  d.seedIm({ users: DEMO_PEOPLE.map((p) => ({ userID: p.userID, nickname: p.nickname, faceURL: p.faceURL })), now: d.now });
+}
