@@ -1,0 +1,134 @@
+/**
+ * A tiny in-process stand-in of the IM service for the SDK's unit tests: sockets that talk to
+ * handlers in the same process, a token check at login, and controls to push events and cut
+ * connections.
+ */
+import { AUTH_OP, ErrCode, type EventFrame, type RequestFrame, type ResponseFrame } from './protocol';
+import type { SocketLike } from './connection';
+
+export type Handler = (args: any, ctx: { userID: string; socket: FakeSocket }) => unknown;
+
+export class FakeSocket implements SocketLike {
+  readyState = 0;
+  onopen: ((ev: any) => void) | null = null;
+  onmessage: ((ev: { data: any }) => void) | null = null;
+  onclose: ((ev: { code?: number; reason?: string }) => void) | null = null;
+  onerror: ((ev: any) => void) | null = null;
+  userID = '';
+  readonly sent: RequestFrame[] = [];
+
+  constructor(
+    readonly url: string,
+    private readonly service: FakeService,
+  ) {
+    void Promise.resolve().then(() => {
+      if (!service.reachable) {
+        this.readyState = 3;
+        this.onclose?.({ code: 1006 });
+        return;
+      }
+      this.readyState = 1;
+      service.sockets.push(this);
+      this.onopen?.({});
+    });
+  }
+
+  send(data: string): void {
+    if (this.readyState !== 1) throw new Error('socket not open');
+    const frame = JSON.parse(data) as RequestFrame;
+    this.sent.push(frame);
+    this.service.receive(this, frame);
+  }
+
+  close(code = 1000): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    const idx = this.service.sockets.indexOf(this);
+    if (idx >= 0) this.service.sockets.splice(idx, 1);
+    void Promise.resolve().then(() => this.onclose?.({ code }));
+  }
+
+  /** Service → client. */
+  deliver(frame: ResponseFrame | EventFrame): void {
+    if (this.readyState !== 1) return;
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+}
+
+export class FakeService {
+  readonly sockets: FakeSocket[] = [];
+  readonly handlers = new Map<string, Handler>();
+  readonly tokens = new Map<string, string>();
+  /** Ops that get no answer at all (to test time-outs). */
+  readonly silent = new Set<string>();
+  /** Answer to the login of a given token, when not the usual one. */
+  loginCode = new Map<string, number>();
+  reachable = true;
+  private seq = 0;
+
+  /** The WebSocket constructor to give the SDK. */
+  readonly WebSocket: new (url: string) => FakeSocket;
+
+  constructor() {
+    const service = this;
+    this.WebSocket = class extends FakeSocket {
+      constructor(url: string) {
+        super(url, service);
+      }
+    };
+  }
+
+  on(op: string, handler: Handler): this {
+    this.handlers.set(op, handler);
+    return this;
+  }
+
+  receive(socket: FakeSocket, frame: RequestFrame): void {
+    const answer = (errCode: number, errMsg: string, data: unknown) =>
+      void Promise.resolve().then(() => socket.deliver({ id: frame.id, errCode, errMsg, data }));
+    if (frame.op === AUTH_OP) {
+      const { userID, token } = frame.args as { userID: string; token: string };
+      const code = this.loginCode.get(token);
+      if (code) return answer(code, 'refused', null);
+      if (this.tokens.get(userID) !== token) return answer(ErrCode.TokenInvalid, 'bad token', null);
+      socket.userID = userID;
+      return answer(0, '', { userID });
+    }
+    if (!socket.userID) return answer(ErrCode.NotLoggedIn, 'login first', null);
+    if (this.silent.has(frame.op)) return;
+    const handler = this.handlers.get(frame.op);
+    if (!handler) return answer(ErrCode.NotSupported, `${frame.op} unknown`, null);
+    try {
+      answer(0, '', handler(frame.args, { userID: socket.userID, socket }));
+    } catch (err: any) {
+      answer(err?.errCode ?? ErrCode.ServerError, String(err?.message ?? err), err?.data ?? null);
+    }
+  }
+
+  /** Pushes an event to every socket of the user; returns the seq used. */
+  push(userID: string, event: string, data: unknown, seq = ++this.seq): number {
+    for (const s of this.sockets) if (s.userID === userID) s.deliver({ event, data, seq });
+    return seq;
+  }
+
+  /** Cuts every connection of the user, as a network fault would. */
+  cut(userID: string): void {
+    for (const s of [...this.sockets]) if (s.userID === userID) s.close(1006);
+  }
+
+  connectionsOf(userID: string): number {
+    return this.sockets.filter((s) => s.userID === userID).length;
+  }
+}
+
+/** Collects what an SDK raised on its event channel. */
+export function eventLog() {
+  const events: Array<{ name: string; event: any }> = [];
+  return {
+    events,
+    sink: { emit: (name: string, event: unknown) => void events.push({ name, event }) },
+    names: () => events.map((e) => e.name),
+    of: (name: string) => events.filter((e) => e.name === name).map((e) => e.event),
+    clear: () => void events.splice(0),
+  };
+}

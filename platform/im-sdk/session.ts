@@ -1,0 +1,416 @@
+/**
+ * The SDK's signed-in state: configuration, the connection, the own profile, synchronisation,
+ * and what the service pushes on its way to the app's event channel.
+ */
+import { ErrCode, type EventFrame, type ResponseFrame } from './protocol';
+import { ImConnection, type SocketFactory } from './connection';
+import type { BackoffOptions } from './backoff';
+import { MessageFactory, recordArg, type Msg, type Sender } from './messageFactory';
+import { RecentIds, SeqWindow } from './dedup';
+import { baseline, collectMissed, noteSeen, type Seen } from './catchUp';
+import { newOperationID } from './ids';
+import { SdkError } from './sdkError';
+import { uploadMessageMedia } from './mediaUpload';
+import { readLocal, type ReadLocalFile, type Uploader } from './upload';
+
+export interface EventSink {
+  emit(name: string, event: unknown): void;
+}
+
+export interface CallResult {
+  errCode: number;
+  errMsg: string;
+  data: unknown;
+}
+
+export interface SdkConfig {
+  platformID: number;
+  apiAddr: string;
+  wsAddr: string;
+  [key: string]: unknown;
+}
+
+export interface SessionDeps {
+  makeSocket: SocketFactory;
+  sink: EventSink;
+  read: ReadLocalFile;
+  upload: Uploader;
+  timeoutMs?: number;
+  backoff?: BackoffOptions;
+  random?: () => number;
+  now?: () => number;
+}
+
+export const LoginStatus = { Logout: 1, Logging: 2, Logged: 3 } as const;
+type LoginStatusValue = (typeof LoginStatus)[keyof typeof LoginStatus];
+
+const ok = (data: unknown = ''): CallResult => ({ errCode: 0, errMsg: '', data });
+const fail = (errCode: number, errMsg: string, data: unknown = null): CallResult => ({ errCode, errMsg, data });
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function tryRecord(v: unknown): Record<string, any> | null {
+  try {
+    return recordArg(v, 'args');
+  } catch {
+    return null;
+  }
+}
+
+function isMessage(v: unknown): v is Msg {
+  return isRecord(v) && typeof v.clientMsgID === 'string';
+}
+
+export class ImSession {
+  status: LoginStatusValue = LoginStatus.Logout;
+  config: SdkConfig | null = null;
+  background = false;
+  readonly factory: MessageFactory;
+
+  private conn: ImConnection | null = null;
+  private userID = '';
+  private token = '';
+  private self: Record<string, any> | null = null;
+  /** Bumped whenever a session ends, so late answers of the old one change nothing. */
+  private generation = 0;
+  private syncRunning = false;
+  private syncAgain = false;
+  /** Between sync start and finish the app drops new messages; they wait here instead. */
+  private syncing = false;
+  private held: Msg[] = [];
+  private readonly seqs = new SeqWindow();
+  private readonly delivered = new RecentIds();
+  private readonly seen: Seen = new Map();
+
+  constructor(private readonly deps: SessionDeps) {
+    this.factory = new MessageFactory(() => this.sender(), deps.now);
+  }
+
+  // ---- events -------------------------------------------------------------------------
+
+  private emit(name: string, data?: unknown): void {
+    this.deps.sink.emit(name, { data });
+  }
+
+  private emitConnectFailed(errCode: number, errMsg: string): void {
+    this.deps.sink.emit('onConnectFailed', { errCode, errMsg, data: undefined });
+  }
+
+  // ---- start, sign-in, sign-out -------------------------------------------------------
+
+  /** Remembers the addresses; false when they are unusable. */
+  init(arg: unknown): boolean {
+    const c = tryRecord(arg);
+    if (!c) return false;
+    const wsAddr = typeof c.wsAddr === 'string' ? c.wsAddr.trim() : '';
+    const apiAddr = typeof c.apiAddr === 'string' ? c.apiAddr.trim() : '';
+    if (!/^wss?:\/\/[^/\s]+/i.test(wsAddr) || !/^https?:\/\/[^/\s]+/i.test(apiAddr)) return false;
+    const platformID = Number(c.platformID);
+    this.config = { ...c, wsAddr, apiAddr, platformID: Number.isInteger(platformID) && platformID > 0 ? platformID : 5 };
+    return true;
+  }
+
+  get currentUserID(): string {
+    return this.status === LoginStatus.Logged ? this.userID : '';
+  }
+
+  /** The own profile as loaded at sign-in and updated since. */
+  get selfInfo(): Record<string, any> | null {
+    return this.status === LoginStatus.Logged ? this.self : null;
+  }
+
+  private sender(): Sender | null {
+    if (this.status !== LoginStatus.Logged || !this.config) return null;
+    return {
+      userID: this.userID,
+      nickname: String(this.self?.nickname ?? ''),
+      faceURL: String(this.self?.faceURL ?? ''),
+      platformID: this.config.platformID,
+    };
+  }
+
+  async login(arg: unknown): Promise<CallResult> {
+    if (!this.config) return fail(ErrCode.ArgsError, 'the SDK is not initialised');
+    const a = tryRecord(arg);
+    const userID = typeof a?.userID === 'string' ? a.userID : '';
+    const token = typeof a?.token === 'string' ? a.token : '';
+    if (!userID || !token) return fail(ErrCode.ArgsError, 'login needs userID and token');
+    if (this.status === LoginStatus.Logged) {
+      return userID === this.userID ? ok() : fail(ErrCode.ArgsError, 'another user is signed in; log out first');
+    }
+    if (this.status === LoginStatus.Logging) return fail(ErrCode.ArgsError, 'a login is in progress');
+
+    this.status = LoginStatus.Logging;
+    const generation = ++this.generation;
+    const conn = new ImConnection(this.deps.makeSocket, this.connectionHooks(), {
+      timeoutMs: this.deps.timeoutMs,
+      backoff: this.deps.backoff,
+      random: this.deps.random,
+    });
+    this.conn = conn;
+    this.emit('onConnecting');
+    const answer = await conn.open(this.config.wsAddr, { userID, token, platformID: this.config.platformID });
+    if (generation !== this.generation) return fail(ErrCode.NotLoggedIn, 'logged out during login');
+    if (answer.errCode !== ErrCode.OK) {
+      this.conn = null;
+      this.status = LoginStatus.Logout;
+      this.emitConnectFailed(answer.errCode, answer.errMsg);
+      return fail(answer.errCode, answer.errMsg);
+    }
+    this.userID = userID;
+    this.token = token;
+    this.seqs.reset();
+    this.emit('onConnectSuccess');
+    const selfAnswer = await conn.request('getSelfUserInfo', newOperationID(), null);
+    if (generation !== this.generation) return fail(ErrCode.NotLoggedIn, 'logged out during login');
+    this.self = isRecord(selfAnswer.data) ? { ...selfAnswer.data } : { userID };
+    this.status = LoginStatus.Logged;
+    return ok();
+  }
+
+  /** After a successful login has been answered: the first synchronisation. */
+  startInitialSync(): void {
+    if (this.status === LoginStatus.Logged) this.requestSync(true);
+  }
+
+  async logout(): Promise<CallResult> {
+    const conn = this.conn;
+    if (conn?.isOpen) {
+      // Tell the service, so others see this user go offline; its answer changes nothing here.
+      await conn.request('logout', newOperationID(), null);
+    }
+    this.end();
+    return ok();
+  }
+
+  unInit(): CallResult {
+    this.end();
+    this.config = null;
+    return ok();
+  }
+
+  async setBackground(value: unknown, operationID: string): Promise<CallResult> {
+    this.background = value === true || value === 'true';
+    if (!this.conn?.isOpen) return ok();
+    const answer = await this.conn.request('setAppBackgroundStatus', operationID, this.background);
+    // A service that does not care about the flag is not an error for the app.
+    return answer.errCode === ErrCode.NotSupported ? ok() : fail(answer.errCode, answer.errMsg, answer.data);
+  }
+
+  /** Forgets the session: closes the connection and stops reconnecting. */
+  private end(): void {
+    this.generation++;
+    const conn = this.conn;
+    this.conn = null;
+    conn?.close();
+    this.status = LoginStatus.Logout;
+    this.userID = '';
+    this.token = '';
+    this.self = null;
+    this.syncing = false;
+    this.syncRunning = false;
+    this.syncAgain = false;
+    this.held = [];
+    this.seen.clear();
+    this.delivered.clear();
+    this.seqs.reset();
+  }
+
+  private connectionHooks() {
+    return {
+      onEvent: (frame: EventFrame) => this.onEvent(frame),
+      onReconnecting: () => this.emit('onConnecting'),
+      onReconnectFailed: (errCode: number, errMsg: string) => this.emitConnectFailed(errCode, errMsg),
+      onReconnected: () => {
+        this.seqs.reset();
+        this.emit('onConnectSuccess');
+        this.requestSync(false);
+      },
+      onRejected: (errCode: number, errMsg: string) => {
+        this.end();
+        if (errCode === ErrCode.TokenKicked) this.emit('onKickedOffline');
+        else if (errCode === ErrCode.TokenExpired || errCode === ErrCode.TokenInvalid) this.emit('onUserTokenExpired');
+        else if (errCode !== ErrCode.NotLoggedIn) this.emitConnectFailed(errCode, errMsg);
+      },
+    };
+  }
+
+  // ---- requests -----------------------------------------------------------------------
+
+  private request(op: string, args: unknown, operationID = newOperationID()): Promise<ResponseFrame> {
+    if (!this.conn || this.status === LoginStatus.Logout) {
+      return Promise.resolve({ id: 0, errCode: ErrCode.NotLoggedIn, errMsg: 'not signed in', data: null });
+    }
+    return this.conn.request(op, operationID, args);
+  }
+
+  /** One operation forwarded to the service. */
+  async call(op: string, operationID: string, args: unknown): Promise<CallResult> {
+    const generation = this.generation;
+    const answer = await this.request(op, args, operationID);
+    if (answer.errCode === ErrCode.OK && generation === this.generation) {
+      if (op === 'getSelfUserInfo' && isRecord(answer.data)) this.self = { ...this.self, ...answer.data };
+      if (op === 'setSelfInfo') {
+        const changed = tryRecord(args);
+        if (changed) this.self = { ...this.self, ...changed };
+      }
+    }
+    return { errCode: answer.errCode, errMsg: answer.errMsg, data: answer.data };
+  }
+
+  /** A request on behalf of another plugin (the call plugin's room registration). */
+  serviceRequest(op: string, args: unknown): Promise<CallResult> {
+    return this.call(op, newOperationID(), args);
+  }
+
+  async uploadFile(arg: unknown): Promise<CallResult> {
+    const a = tryRecord(arg);
+    const path = typeof a?.filepath === 'string' ? a.filepath.replace(/^file:\/\//, '') : '';
+    if (!path) return fail(ErrCode.ArgsError, 'uploadFile needs filepath');
+    if (this.status !== LoginStatus.Logged || !this.config) return fail(ErrCode.NotLoggedIn, 'not signed in');
+    try {
+      const file = await readLocal(this.deps.read, path);
+      const name = (typeof a?.name === 'string' && a.name) || path.split('/').pop() || 'file';
+      const url = await this.deps.upload(this.uploadTarget(), file, name, () => {});
+      return ok({ url });
+    } catch (err) {
+      return this.failure(err);
+    }
+  }
+
+  private uploadTarget() {
+    return { apiAddr: this.config!.apiAddr, token: this.token, userID: this.userID };
+  }
+
+  private failure(err: unknown, data: unknown = null): CallResult {
+    if (err instanceof SdkError) return fail(err.errCode, err.errMsg, data);
+    return fail(ErrCode.ServerError, (err as Error)?.message ?? String(err), data);
+  }
+
+  async sendMessage(arg: unknown, operationID: string): Promise<CallResult> {
+    const a = tryRecord(arg);
+    const given = a ? tryRecord(a.message) : null;
+    if (!a || !given || typeof given.clientMsgID !== 'string' || !given.clientMsgID) {
+      return fail(ErrCode.ArgsError, 'sendMessage needs a message record', given);
+    }
+    const recvID = typeof a.recvID === 'string' ? a.recvID : '';
+    const groupID = typeof a.groupID === 'string' ? a.groupID : '';
+    let msg: Msg = {
+      ...(given as Msg),
+      recvID: groupID ? '' : recvID,
+      groupID,
+      sessionType: groupID ? 3 : 1,
+      status: 1,
+    };
+    const failed = (m: Msg, extra?: unknown): Msg => ({ ...m, ...(isMessage(extra) && extra.clientMsgID === m.clientMsgID ? extra : {}), status: 3 });
+    if (!recvID && !groupID) return fail(ErrCode.ArgsError, 'sendMessage needs recvID or groupID', failed(msg));
+    if (this.status !== LoginStatus.Logged || !this.config) return fail(ErrCode.NotLoggedIn, 'not signed in', failed(msg));
+
+    const generation = this.generation;
+    // The app has this message already: it is never news to this session.
+    this.delivered.add(msg.clientMsgID);
+    try {
+      const sending = msg;
+      msg = await uploadMessageMedia(msg, {
+        read: this.deps.read,
+        upload: this.deps.upload,
+        target: this.uploadTarget(),
+        onProgress: (progress) => this.emit('onProgress', { progress, message: sending }),
+      });
+    } catch (err) {
+      return this.failure(err, failed(msg));
+    }
+    const answer = await this.request('sendMessage', { ...a, recvID: msg.recvID, groupID, message: msg }, operationID);
+    if (answer.errCode !== ErrCode.OK) return fail(answer.errCode, answer.errMsg, failed(msg, answer.data));
+    const stored: Msg = isMessage(answer.data) ? answer.data : { ...msg, status: 2 };
+    if (generation === this.generation) noteSeen(this.seen, stored, this.userID);
+    return ok(stored);
+  }
+
+  // ---- what the service pushes --------------------------------------------------------
+
+  /** Messages not handed to the app before; marks them handed. Typing notices always pass. */
+  private admit(list: Msg[]): Msg[] {
+    const out: Msg[] = [];
+    for (const m of list) {
+      if (m.contentType === 113 || !m.clientMsgID) {
+        out.push(m);
+        continue;
+      }
+      if (!this.delivered.add(m.clientMsgID)) continue;
+      noteSeen(this.seen, m, this.userID);
+      out.push(m);
+    }
+    return out;
+  }
+
+  private onEvent(frame: EventFrame): void {
+    if (typeof frame.seq === 'number' && !this.seqs.accept(frame.seq)) return;
+    const { event, data } = frame;
+    switch (event) {
+      case 'onKickedOffline':
+      case 'onUserTokenExpired':
+        this.end();
+        this.emit(event, data);
+        return;
+      case 'onRecvNewMessages':
+      case 'onRecvOfflineNewMessages': {
+        const list = (Array.isArray(data) ? data : [data]).filter(isMessage);
+        const fresh = this.admit(list);
+        if (!fresh.length) return;
+        if (this.syncing) {
+          this.held.push(...fresh);
+          return;
+        }
+        this.emit(event, fresh);
+        return;
+      }
+      case 'onSelfInfoUpdated':
+        if (isRecord(data)) this.self = { ...this.self, ...data };
+        break;
+    }
+    this.emit(event, data);
+  }
+
+  // ---- synchronisation ----------------------------------------------------------------
+
+  private requestSync(initial: boolean): void {
+    if (this.syncRunning) {
+      this.syncAgain = true;
+      return;
+    }
+    void this.sync(initial);
+  }
+
+  private async sync(initial: boolean): Promise<void> {
+    const generation = this.generation;
+    this.syncRunning = true;
+    this.syncing = true;
+    this.emit('onSyncServerStart');
+    let missed: Msg[] = [];
+    let succeeded = true;
+    try {
+      const answer = await this.request('getConversationListSplit', { offset: 0, count: 2000 });
+      if (answer.errCode !== ErrCode.OK) throw new SdkError(answer.errCode, answer.errMsg);
+      const conversations = Array.isArray(answer.data) ? answer.data.filter(isRecord) : [];
+      if (generation !== this.generation) return;
+      if (initial) baseline(this.seen, conversations);
+      else missed = await collectMissed((op, args) => this.request(op, args), conversations, this.seen);
+    } catch {
+      succeeded = false;
+    }
+    if (generation !== this.generation) return;
+    this.syncing = false;
+    this.emit(succeeded ? 'onSyncServerFinish' : 'onSyncServerFailed');
+    const deliver = [...this.held, ...this.admit(missed)].sort((x, y) => (Number(x.sendTime) || 0) - (Number(y.sendTime) || 0));
+    this.held = [];
+    if (deliver.length) this.emit('onRecvNewMessages', deliver);
+    this.syncRunning = false;
+    if (this.syncAgain) {
+      this.syncAgain = false;
+      this.requestSync(false);
+    }
+  }
+}
