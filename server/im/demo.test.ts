@@ -1,0 +1,59 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { seedImDemo } from './demo.js';
+import { startIm, si, type Harness } from './test/harness.js';
+
+let h: Harness;
+afterEach(async () => h?.close());
+
+const names = ['张伟', '李娜', '王芳', '刘洋', '陈静', '杨帆', '赵敏', '黄磊', '周婷', '吴昊', '郑爽', '孙悦', '马超'];
+const users = names.map((nickname, i) => ({ userID: `u${1000 + i}`, nickname, faceURL: '' }));
+
+describe('demo data', () => {
+  it('gives the demo accounts friends, groups they own, varied history, unread items and office notifications', async () => {
+    h = await startIm();
+    seedImDemo(h.im, { users, now: h.clock.now() });
+    seedImDemo(h.im, { users, now: h.clock.now() });
+    const [d1, d2] = [users[0]!.userID, users[1]!.userID];
+    const a = await h.connect(d1);
+    const b = await h.connect(d2);
+
+    const friends = (await a.ok('getFriendList')).map((f: any) => f.friendInfo.userID);
+    expect(friends).toContain(d2);
+    expect(friends.length).toBeGreaterThanOrEqual(5);
+
+    const groupsA = await a.ok('getJoinedGroupList');
+    const groupsB = await b.ok('getJoinedGroupList');
+    expect(groupsA.length).toBeGreaterThanOrEqual(3);
+    expect(groupsA.some((g: any) => g.ownerUserID === d1)).toBe(true);
+    expect(groupsB.some((g: any) => g.ownerUserID === d2)).toBe(true);
+
+    const list = await a.ok('getConversationListSplit', { offset: 0, count: 100 });
+    expect(list[0].isPinned).toBe(true);
+    expect(list.map((c: any) => c.conversationType)).toEqual(expect.arrayContaining([1, 3, 4]));
+    expect(await a.ok('getTotalUnreadMsgCount')).toBeGreaterThan(0);
+    expect(list.some((c: any) => c.groupAtType === 1)).toBe(true);
+
+    const chat = await a.ok('getAdvancedHistoryMessageList', { conversationID: si(d1, d2), startClientMsgID: '', count: 50 });
+    const kinds = new Set(chat.messageList.map((m: any) => m.contentType));
+    for (const k of [101, 102, 105, 108, 109, 114]) expect(kinds).toContain(k);
+    const picture = chat.messageList.find((m: any) => m.contentType === 102);
+    expect(picture.pictureElem.sourcePicture.url).toMatch(/\/object\/[0-9a-f]{24}\//);
+
+    const owned = groupsA.find((g: any) => g.ownerUserID === d1);
+    const history = await a.ok('getAdvancedHistoryMessageList', { conversationID: `sg_${owned.groupID}`, startClientMsgID: '', count: 50 });
+    expect(history.messageList.map((m: any) => m.contentType)).toEqual(expect.arrayContaining([1501, 1519, 1510]));
+
+    expect((await a.ok('getFriendApplicationListAsRecipient')).some((x: any) => x.handleResult === 0)).toBe(true);
+    expect((await a.ok('getGroupApplicationListAsRecipient')).some((x: any) => x.handleResult === 0)).toBe(true);
+    const office = list.find((c: any) => c.conversationType === 4);
+    expect(office.unreadCount).toBe(2);
+  });
+
+  it('works with only the two demo accounts', async () => {
+    h = await startIm();
+    seedImDemo(h.im, { users: users.slice(0, 2), now: h.clock.now() });
+    const a = await h.connect(users[0]!.userID);
+    expect((await a.ok('getFriendList')).length).toBe(1);
+  });
+});

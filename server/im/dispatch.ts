@@ -1,0 +1,105 @@
+/**
+ * One request frame in, one answer out: parse, sign-in, access, the operation in a transaction,
+ * then its events. A bad frame gets an ArgsError answer; nothing a client sends ends the socket.
+ */
+import { AUTH_OP, CloseCode, ErrCode, type RequestFrame, type ResponseFrame } from '../../platform/im-sdk/protocol.js';
+import { id as idArg, optInt, record, text } from './args.js';
+import type { Core } from './core.js';
+import { ImError, Refusal } from './errors.js';
+import { sendText, type Session } from './hub.js';
+import { findOp } from './ops/index.js';
+import { Outbox } from './outbox.js';
+import { checkToken } from './repo/tokens.js';
+import { getUser, writeUser } from './repo/users.js';
+import { announceStatus, statusKey } from './status.js';
+import type { Ctx } from './ops/context.js';
+
+function answer(s: Session, id: number, errCode: number, errMsg: string, data: unknown = null): void {
+  sendText(s, JSON.stringify({ id, errCode, errMsg, data } satisfies ResponseFrame));
+}
+
+function parseFrame(textIn: string): { frame?: RequestFrame; id: number; error?: string } {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(textIn);
+  } catch {
+    return { id: 0, error: 'the frame is not JSON' };
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return { id: 0, error: 'the frame is not an object' };
+  const f = raw as Record<string, unknown>;
+  const id = typeof f.id === 'number' && Number.isFinite(f.id) ? f.id : 0;
+  if (typeof f.id !== 'number') return { id, error: 'the frame has no numeric id' };
+  if (typeof f.op !== 'string' || f.op === '') return { id, error: 'the frame names no op' };
+  return { id, frame: { id, op: f.op, operationID: typeof f.operationID === 'string' ? f.operationID : '', args: f.args ?? null } };
+}
+
+function login(core: Core, s: Session, frame: RequestFrame): void {
+  const r = record(frame.args);
+  const userID = idArg(r, 'userID');
+  const token = text(r, 'token', { max: 500 });
+  const platformID = optInt(r, 'platformID', 2, { min: 1, max: 12 });
+  if (s.userID) {
+    if (s.userID !== userID) throw new ImError(ErrCode.ArgsError, 'this connection is signed in as another user');
+    answer(s, frame.id, ErrCode.OK, '', { userID, platformID: s.platformID });
+    return;
+  }
+  const row = checkToken(core, token, userID);
+  if (!getUser(core, userID)) writeUser(core, { userID, nickname: userID });
+  const before = statusKey(core.hub, userID);
+  const displaced = core.hub.attach(s, userID, platformID, row.token_hash, row.expires_at);
+  answer(s, frame.id, ErrCode.OK, '', { userID, platformID });
+  for (const d of displaced) core.hub.end(d, 'onKickedOffline', CloseCode.Kicked, 'signed in on another device');
+  announceStatus(core.hub, userID, before);
+}
+
+export function handleText(core: Core, s: Session, textIn: string): void {
+  const parsed = parseFrame(textIn);
+  if (!parsed.frame) {
+    answer(s, parsed.id, ErrCode.ArgsError, parsed.error ?? 'bad frame');
+    return;
+  }
+  const frame = parsed.frame;
+  try {
+    if (frame.op === AUTH_OP) {
+      login(core, s, frame);
+      return;
+    }
+    const handler = findOp(frame.op);
+    if (!handler) {
+      answer(s, frame.id, ErrCode.NotSupported, `operation ${frame.op} is not supported`);
+      return;
+    }
+    if (!s.userID) {
+      answer(s, frame.id, ErrCode.NotLoggedIn, 'sign in first');
+      return;
+    }
+    const userID = s.userID;
+    if (s.tokenExpiresAt <= core.clock.now()) {
+      answer(s, frame.id, ErrCode.TokenExpired, 'the IM token has expired');
+      const before = statusKey(core.hub, userID);
+      core.hub.end(s, 'onUserTokenExpired', CloseCode.TokenExpired, 'token expired');
+      announceStatus(core.hub, userID, before);
+      return;
+    }
+    const out = new Outbox();
+    const ctx: Ctx = { core, userID, session: s, now: core.clock.now(), out };
+    let result: unknown;
+    try {
+      result = core.sql.tx(() => handler(ctx, frame.args));
+    } catch (err) {
+      out.clear();
+      throw err;
+    }
+    if (result instanceof Refusal) answer(s, frame.id, result.code, result.message, result.data);
+    else answer(s, frame.id, ErrCode.OK, '', result ?? null);
+    out.flush(core.hub);
+    ctx.after?.();
+  } catch (err) {
+    if (err instanceof ImError) {
+      answer(s, frame.id, err.code, err.message, err.data);
+    } else {
+      core.log(`${frame.op} failed`, err);
+      answer(s, frame.id, ErrCode.ServerError, 'the service failed to do this');
+    }
+  }
+}

@@ -1,0 +1,112 @@
+/** What group operations share: the notice lines in the chat, and members coming and going. */
+import { ErrCode } from '../../platform/im-sdk/protocol.js';
+import { SessionType } from './constants.js';
+import type { Core } from './core.js';
+import { deliver } from './deliver.js';
+import { ImError, noPermission } from './errors.js';
+import { groupConversationID, newServerMsgID } from './ids.js';
+import type { Outbox } from './outbox.js';
+import { ensureConv, getConv, maxMessageID, updateConv } from './repo/conversations.js';
+import {
+  addMember,
+  getMember,
+  groupRecord,
+  memberIDs,
+  memberNickname,
+  memberRecord,
+  removeMember,
+  requireLiveGroup,
+  requireMember,
+  type GroupRow,
+  type MemberRow,
+} from './repo/groups.js';
+import type { MsgRow } from './repo/messages.js';
+import { userRef } from './repo/users.js';
+
+export interface UserRefDetail {
+  userID: string;
+  nickname: string;
+}
+
+/** A user as notices name them: the group nickname when they have one. */
+export function refIn(core: Core, groupID: string, userID: string): UserRefDetail {
+  const m = getMember(core, groupID, userID);
+  return { userID, nickname: m ? memberNickname(core, m) : userRef(core, userID).nickname };
+}
+
+type GroupKey = 'groupName' | 'notification' | 'faceURL' | 'introduction' | 'notificationUserID';
+
+/** The `group` of a notice; with `only`, every other item is left empty (the notice text names what is filled). */
+export function groupDetail(g: GroupRow, only?: readonly GroupKey[]): Record<string, string> {
+  const all: Record<GroupKey, string> = {
+    groupName: g.group_name,
+    notification: g.notification,
+    faceURL: g.face_url,
+    introduction: g.introduction,
+    notificationUserID: g.notification_user_id,
+  };
+  const out: Record<string, string> = { groupID: g.group_id };
+  for (const k of Object.keys(all) as GroupKey[]) out[k] = !only || only.includes(k) ? all[k] : '';
+  return out;
+}
+
+/** Posts a notice line (1501…1520) into the group's conversation of everyone in `audience` (default: the members). */
+export function groupNotice(
+  core: Core,
+  out: Outbox,
+  g: GroupRow,
+  contentType: number,
+  opUserID: string,
+  detail: Record<string, unknown>,
+  opts: { audience?: readonly string[]; announcement?: boolean; now: number },
+): MsgRow {
+  const audience = opts.audience ?? memberIDs(core, g.group_id);
+  const op = refIn(core, g.group_id, opUserID);
+  return deliver(core, out, {
+    audience,
+    announcement: opts.announcement,
+    message: {
+      clientMsgID: newServerMsgID(),
+      sendID: opUserID,
+      recvID: '',
+      groupID: g.group_id,
+      sessionType: SessionType.WorkingGroup,
+      contentType,
+      senderNickname: op.nickname,
+      senderFaceUrl: userRef(core, opUserID).faceURL,
+      sendTime: opts.now,
+      memberCount: memberIDs(core, g.group_id).length,
+      body: { notificationElem: { detail: JSON.stringify(detail) } },
+    },
+  });
+}
+
+/** The acting member of a live group, who must hold the rights `allowed` says. */
+export function actor(core: Core, groupID: string, userID: string, allowed?: (role: number) => boolean): { g: GroupRow; me: MemberRow } {
+  const g = requireLiveGroup(core, groupID);
+  const me = requireMember(core, groupID, userID);
+  if (allowed && !allowed(me.role_level)) throw noPermission('only the group owner or an admin may do this');
+  return { g, me };
+}
+
+/**
+ * Adds a member and gives them the group's conversation from now on (what was said before they
+ * joined stays theirs not to see). Raises the membership events; the caller posts the notice.
+ */
+export function joinMember(core: Core, out: Outbox, g: GroupRow, userID: string, opts: { joinSource: number; inviter?: string; role?: number; now: number }): MemberRow {
+  if (getMember(core, g.group_id, userID)) throw new ImError(ErrCode.AlreadyExists, 'already a member of the group');
+  const m = addMember(core, g.group_id, userID, opts);
+  const c = ensureConv(core, userID, { type: SessionType.WorkingGroup, groupID: g.group_id });
+  updateConv(core, userID, c.conversation_id, { clear_upto_id: Math.max(c.clear_upto_id, maxMessageID(core, c.conversation_id)), end_id: null, group_at_type: 0 });
+  const rec = groupRecord(core, g);
+  out.to(userID, 'onJoinedGroupAdded', rec);
+  out.toAll(memberIDs(core, g.group_id), 'onGroupMemberAdded', memberRecord(core, m));
+  return m;
+}
+
+/** Removes a member; their view of the conversation ends here. */
+export function leaveMember(core: Core, g: GroupRow, userID: string): void {
+  removeMember(core, g.group_id, userID);
+  const id = groupConversationID(g.group_id);
+  if (getConv(core, userID, id)) updateConv(core, userID, id, { end_id: maxMessageID(core, id), group_at_type: 0 });
+}

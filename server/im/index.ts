@@ -1,0 +1,112 @@
+/**
+ * The IM service: the server end of our IM SDK. One WebSocket per session carrying requests,
+ * answers and events, an HTTP file address, and the hooks the account server and the admin surface use.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { Clock } from '../clock.js';
+import { CloseCode } from '../../platform/im-sdk/protocol.js';
+import { createCore } from './core.js';
+import { bindCore, runChange } from './internals.js';
+import { FaultCommandError, parseFaultCommand } from './faults.js';
+import { mountFileRoutes } from './http.js';
+import { USER_ID_PATTERN } from './ids.js';
+import { ensureOfficeAccount, postOfficeNotification } from './office.js';
+import { changeProfile } from './profile.js';
+import { issueToken, revokeTokens } from './repo/tokens.js';
+import { migrateIm } from './schema.js';
+import type { Db } from './sql.js';
+import { announceStatus, statusKey } from './status.js';
+import { mountWebSocket } from './ws.js';
+
+export interface ImServiceOptions {
+  db: Db;
+  clock: Clock;
+  /** The client configuration's `allowSendMsgNotFriend` (1 allow, 2 refuse with 601); default 1. */
+  allowSendMsgNotFriend?: () => number;
+  /** Origin of the IM file address written into file URLs (e.g. "http://127.0.0.1:10002"); default: the upload request's own origin. */
+  fileBaseUrl?: string | (() => string | null);
+  /** Lifetime of an IM token; default 90 days. */
+  tokenTtlMs?: number;
+}
+
+export interface ImService {
+  registerWs(app: FastifyInstance): Promise<void>;
+  registerHttp(app: FastifyInstance): Promise<void>;
+  issueToken(userID: string): string;
+  revokeTokens(userID: string): void;
+  upsertUser(user: { userID: string; nickname: string; faceURL: string; [k: string]: unknown }): void;
+  sendOfficeNotification(toUserID: string, notification: Record<string, unknown>): Promise<unknown>;
+  faults: { apply(command: Record<string, unknown>): void; reset(): void };
+  close(): Promise<void>;
+}
+
+export { FaultCommandError };
+
+export function createImService(opts: ImServiceOptions): ImService {
+  migrateIm(opts.db);
+  const base = opts.fileBaseUrl;
+  const core = createCore(opts.db, opts.clock, {
+    allowSendMsgNotFriend: opts.allowSendMsgNotFriend ?? (() => 1),
+    fileBaseUrl: typeof base === 'function' ? base : () => base ?? null,
+    tokenTtlMs: opts.tokenTtlMs ?? 90 * 86400 * 1000,
+  });
+  ensureOfficeAccount(core);
+  const sockets = new Set<WebSocket>();
+  const stops: Array<() => void> = [];
+
+  const service: ImService = {
+    async registerWs(app) {
+      stops.push(await mountWebSocket(app, core, sockets));
+    },
+
+    async registerHttp(app) {
+      await mountFileRoutes(app, core);
+    },
+
+    issueToken(userID) {
+      return issueToken(core, userID);
+    },
+
+    revokeTokens(userID) {
+      revokeTokens(core, userID);
+      const before = statusKey(core.hub, userID);
+      for (const s of core.hub.sessionsOf(userID)) core.hub.end(s, 'onUserTokenExpired', CloseCode.TokenExpired, 'token revoked');
+      announceStatus(core.hub, userID, before);
+    },
+
+    upsertUser(user) {
+      if (typeof user.userID !== 'string' || !USER_ID_PATTERN.test(user.userID)) {
+        throw new Error(`user IDs are 1 to 64 letters and digits: "${String(user.userID)}"`);
+      }
+      runChange(core, (out) => changeProfile(core, out, user));
+    },
+
+    async sendOfficeNotification(toUserID, notification) {
+      return runChange(core, (out) => postOfficeNotification(core, out, toUserID, notification, core.clock.now()));
+    },
+
+    faults: {
+      apply(command) {
+        const c = parseFaultCommand(command);
+        if (c.type === 'cut') core.hub.cut(c.userID);
+        else core.hub.faults.add(c);
+      },
+      reset() {
+        core.hub.faults.reset();
+      },
+    },
+
+    async close() {
+      core.closed = true;
+      for (const stop of stops.splice(0)) stop();
+      core.hub.closeAll();
+      for (const s of sockets) s.terminate();
+      sockets.clear();
+    },
+  };
+  bindCore(service, core);
+  return service;
+}
+
+export { seedImDemo } from './demo.js';

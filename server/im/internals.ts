@@ -1,0 +1,23 @@
+/** The inner state behind each service object, for the demo seeder and this folder's tests. */
+import type { Core } from './core.js';
+import { Outbox } from './outbox.js';
+
+const cores = new WeakMap<object, Core>();
+
+export function bindCore(service: object, core: Core): void {
+  cores.set(service, core);
+}
+
+export function coreOf(service: object): Core {
+  const core = cores.get(service);
+  if (!core) throw new Error('not an IM service made by createImService');
+  return core;
+}
+
+/** Runs a change outside any request and pushes its events afterwards. */
+export function runChange<T>(core: Core, fn: (out: Outbox) => T): T {
+  const out = new Outbox();
+  const result = core.sql.tx(() => fn(out));
+  out.flush(core.hub);
+  return result;
+}

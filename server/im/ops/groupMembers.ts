@@ -1,0 +1,238 @@
+/** A group's members: lists and searches, muting, roles, removal, transfer, invitations, nicknames. */
+import { id, idList, int, oneOf, optInt, optText, record, textList, bool } from '../args.js';
+import { GroupMemberFilter, GroupMemberRole, MessageType } from '../constants.js';
+import { ConversationWatch } from '../deliver.js';
+import { alreadyExists, argsError, noPermission, notFound } from '../errors.js';
+import { actor, groupDetail, groupNotice, joinMember, leaveMember, refIn } from '../groupCommon.js';
+import { groupConversationID } from '../ids.js';
+import { freshCreateTime } from '../repo/friends.js';
+import {
+  getGroup,
+  getMember,
+  groupRecord,
+  groupRequest,
+  groupRequestRecord,
+  handlerIDs,
+  listMembers,
+  memberIDs,
+  memberNickname,
+  memberRecord,
+  requireGroup,
+  requireMember,
+  type MemberRow,
+} from '../repo/groups.js';
+import { requireUser } from '../repo/users.js';
+import { canKick, canMuteMember, canSetMemberNickname, canSetRole, canTransferOrDismiss, invitationNeedsApproval } from '../rules.js';
+import type { Ctx, OpTable } from './context.js';
+
+const { Owner, Admin, Nomal } = GroupMemberRole;
+
+function byFilter(filter: number, role: number): boolean {
+  switch (filter) {
+    case GroupMemberFilter.Owner:
+      return role === Owner;
+    case GroupMemberFilter.Admin:
+      return role === Admin;
+    case GroupMemberFilter.Nomal:
+      return role === Nomal;
+    case GroupMemberFilter.AdminAndNomal:
+      return role !== Owner;
+    case GroupMemberFilter.AdminAndOwner:
+      return role !== Nomal;
+    default:
+      return true;
+  }
+}
+
+/** A group whose member list the caller may read: only its members may. */
+function readable(ctx: Ctx, groupID: string): void {
+  requireGroup(ctx.core, groupID);
+  requireMember(ctx.core, groupID, ctx.userID);
+}
+
+function target(ctx: Ctx, groupID: string, userID: string): MemberRow {
+  const m = getMember(ctx.core, groupID, userID);
+  if (!m) throw notFound(`${userID} is not a member of this group`);
+  return m;
+}
+
+function memberChanged(ctx: Ctx, groupID: string, userID: string): void {
+  ctx.out.toAll(memberIDs(ctx.core, groupID), 'onGroupMemberInfoChanged', memberRecord(ctx.core, getMember(ctx.core, groupID, userID)!));
+}
+
+export const groupMemberOps: OpTable = {
+  getGroupMemberList(ctx, args) {
+    const r = record(args);
+    const groupID = id(r, 'groupID');
+    readable(ctx, groupID);
+    const filter = optInt(r, 'filter', 0, { min: 0, max: 5 });
+    const offset = optInt(r, 'offset', 0, { min: 0 });
+    const count = optInt(r, 'count', 20, { min: 1, max: 5000 });
+    return listMembers(ctx.core, groupID)
+      .filter((m) => byFilter(filter, m.role_level))
+      .slice(offset, offset + count)
+      .map((m) => memberRecord(ctx.core, m));
+  },
+
+  getSpecifiedGroupMembersInfo(ctx, args) {
+    const r = record(args);
+    const groupID = id(r, 'groupID');
+    readable(ctx, groupID);
+    return idList(r.userIDList, 'userIDList', { allowEmpty: true })
+      .map((u) => getMember(ctx.core, groupID, u))
+      .flatMap((m) => (m ? [memberRecord(ctx.core, m)] : []));
+  },
+
+  searchGroupMembers(ctx, args) {
+    const r = record(args);
+    const groupID = id(r, 'groupID');
+    readable(ctx, groupID);
+    const keywords = textList(r.keywordList, 'keywordList')
+      .map((k) => k.toLowerCase())
+      .filter((k) => k !== '');
+    const byID = r.isSearchUserID === undefined ? true : bool(r, 'isSearchUserID');
+    const byName = r.isSearchMemberNickname === undefined ? true : bool(r, 'isSearchMemberNickname');
+    const offset = optInt(r, 'offset', 0, { min: 0 });
+    const count = optInt(r, 'count', 20, { min: 1, max: 5000 });
+    return listMembers(ctx.core, groupID)
+      .filter((m) => {
+        if (keywords.length === 0) return true;
+        const name = memberNickname(ctx.core, m).toLowerCase();
+        return keywords.some((k) => (byID && m.user_id.toLowerCase().includes(k)) || (byName && name.includes(k)));
+      })
+      .slice(offset, offset + count)
+      .map((m) => memberRecord(ctx.core, m));
+  },
+
+  kickGroupMember(ctx, args) {
+    const { core } = ctx;
+    const r = record(args);
+    const { g, me } = actor(core, id(r, 'groupID'), ctx.userID);
+    const ids = idList(r.userIDList, 'userIDList');
+    if (ids.includes(ctx.userID)) throw argsError('you cannot remove yourself; leave the group instead');
+    const targets = ids.map((u) => target(ctx, g.group_id, u));
+    for (const t of targets) if (!canKick(me.role_level, t.role_level)) throw noPermission(`you may not remove ${t.user_id}`);
+    const everyone = memberIDs(core, g.group_id);
+    groupNotice(core, ctx.out, g, MessageType.MemberKicked, ctx.userID, {
+      opUser: refIn(core, g.group_id, ctx.userID),
+      kickedUserList: targets.map((t) => refIn(core, g.group_id, t.user_id)),
+      group: groupDetail(g),
+    }, { audience: everyone, now: ctx.now });
+    const convID = groupConversationID(g.group_id);
+    const watch = new ConversationWatch(core, ids.map((u) => [u, convID] as const));
+    const records = targets.map((t) => memberRecord(core, t));
+    for (const t of targets) leaveMember(core, g, t.user_id);
+    const after = getGroup(core, g.group_id)!;
+    const rec = groupRecord(core, after);
+    ctx.out.toAll(ids, 'onJoinedGroupDeleted', rec);
+    watch.emit(ctx.out);
+    const remaining = memberIDs(core, g.group_id);
+    for (const m of records) ctx.out.toAll(remaining, 'onGroupMemberDeleted', m);
+    ctx.out.toAll(remaining, 'onGroupInfoChanged', rec);
+    return null;
+  },
+
+  changeGroupMemberMute(ctx, args) {
+    const { core } = ctx;
+    const r = record(args);
+    const { g, me } = actor(core, id(r, 'groupID'), ctx.userID);
+    const userID = id(r, 'userID');
+    const seconds = int(r, 'mutedSeconds', { min: 0, max: 10 * 365 * 86400 });
+    if (userID === ctx.userID) throw argsError('you cannot mute yourself');
+    const t = target(ctx, g.group_id, userID);
+    if (!canMuteMember(me.role_level, t.role_level)) throw noPermission('you may not mute this member');
+    core.sql.run('UPDATE im_group_members SET mute_end_time = ? WHERE group_id = ? AND user_id = ?', [seconds > 0 ? ctx.now + seconds * 1000 : 0, g.group_id, userID]);
+    memberChanged(ctx, g.group_id, userID);
+    const opUser = refIn(core, g.group_id, ctx.userID);
+    const mutedUser = refIn(core, g.group_id, userID);
+    if (seconds > 0) groupNotice(core, ctx.out, g, MessageType.GroupMemberMuted, ctx.userID, { opUser, mutedUser, mutedSeconds: seconds, group: groupDetail(g) }, { now: ctx.now });
+    else groupNotice(core, ctx.out, g, MessageType.GroupMemberCancelMuted, ctx.userID, { opUser, mutedUser, group: groupDetail(g) }, { now: ctx.now });
+    return null;
+  },
+
+  setGroupMemberRoleLevel(ctx, args) {
+    const { core } = ctx;
+    const r = record(args);
+    const { g, me } = actor(core, id(r, 'groupID'), ctx.userID);
+    const userID = id(r, 'userID');
+    const roleLevel = oneOf(r, 'roleLevel', [Nomal, Admin]);
+    const t = target(ctx, g.group_id, userID);
+    if (!canSetRole(me.role_level, t.role_level)) throw noPermission('only the owner names admins');
+    core.sql.run('UPDATE im_group_members SET role_level = ? WHERE group_id = ? AND user_id = ?', [roleLevel, g.group_id, userID]);
+    memberChanged(ctx, g.group_id, userID);
+    return null;
+  },
+
+  transferGroupOwner(ctx, args) {
+    const { core } = ctx;
+    const r = record(args);
+    const { g } = actor(core, id(r, 'groupID'), ctx.userID, canTransferOrDismiss);
+    const newOwner = id(r, 'newOwnerUserID');
+    if (newOwner === ctx.userID) throw argsError('you own the group already');
+    target(ctx, g.group_id, newOwner);
+    core.sql.run('UPDATE im_group_members SET role_level = ? WHERE group_id = ? AND user_id = ?', [Owner, g.group_id, newOwner]);
+    core.sql.run('UPDATE im_group_members SET role_level = ? WHERE group_id = ? AND user_id = ?', [Nomal, g.group_id, ctx.userID]);
+    core.sql.run('UPDATE im_groups SET owner_user_id = ? WHERE group_id = ?', [newOwner, g.group_id]);
+    const after = getGroup(core, g.group_id)!;
+    ctx.out.toAll(memberIDs(core, g.group_id), 'onGroupInfoChanged', groupRecord(core, after));
+    memberChanged(ctx, g.group_id, newOwner);
+    memberChanged(ctx, g.group_id, ctx.userID);
+    groupNotice(core, ctx.out, after, MessageType.GroupOwnerTransferred, ctx.userID, {
+      opUser: refIn(core, g.group_id, ctx.userID),
+      newGroupOwner: refIn(core, g.group_id, newOwner),
+      group: groupDetail(after),
+    }, { now: ctx.now });
+    return null;
+  },
+
+  inviteUserToGroup(ctx, args) {
+    const { core } = ctx;
+    const r = record(args);
+    const { g, me } = actor(core, id(r, 'groupID'), ctx.userID);
+    const reason = optText(r, 'reason', '', 255);
+    const ids = idList(r.userIDList, 'userIDList', { max: 2000 });
+    const users = ids.map((u) => requireUser(core, u));
+    if (users.some((u) => u.is_system)) throw noPermission('system accounts cannot join groups');
+    const fresh = ids.filter((u) => !getMember(core, g.group_id, u));
+    if (fresh.length === 0) throw alreadyExists('everyone invited is in the group already');
+
+    if (invitationNeedsApproval(g.need_verification, me.role_level)) {
+      const handlers = handlerIDs(core, g.group_id);
+      for (const u of fresh) {
+        const prev = groupRequest(core, g.group_id, u);
+        core.sql.run(
+          `INSERT INTO im_group_requests (group_id, user_id, req_msg, join_source, inviter_user_id, handle_result, handle_msg, handle_user_id, create_time, handle_time)
+           VALUES (?, ?, ?, 2, ?, 0, '', '', ?, 0)
+           ON CONFLICT(group_id, user_id) DO UPDATE SET req_msg = excluded.req_msg, join_source = 2, inviter_user_id = excluded.inviter_user_id,
+             handle_result = 0, handle_msg = '', handle_user_id = '', create_time = excluded.create_time, handle_time = 0`,
+          [g.group_id, u, reason, ctx.userID, freshCreateTime(prev?.create_time, ctx.now)],
+        );
+        const rec = groupRequestRecord(core, groupRequest(core, g.group_id, u)!);
+        ctx.out.toAll(new Set([u, ctx.userID, ...handlers]), 'onGroupApplicationAdded', rec);
+      }
+      return null;
+    }
+    for (const u of fresh) joinMember(core, ctx.out, g, u, { joinSource: 2, inviter: ctx.userID, now: ctx.now });
+    const after = getGroup(core, g.group_id)!;
+    ctx.out.toAll(memberIDs(core, g.group_id), 'onGroupInfoChanged', groupRecord(core, after));
+    groupNotice(core, ctx.out, after, MessageType.MemberInvited, ctx.userID, {
+      opUser: refIn(core, g.group_id, ctx.userID),
+      invitedUserList: fresh.map((u) => refIn(core, g.group_id, u)),
+      group: groupDetail(after),
+    }, { now: ctx.now });
+    return null;
+  },
+
+  setGroupMemberNickname(ctx, args) {
+    const { core } = ctx;
+    const r = record(args);
+    const { g, me } = actor(core, id(r, 'groupID'), ctx.userID);
+    const userID = id(r, 'userID');
+    const nickname = optText(r, 'groupMemberNickname', '', 64).trim();
+    const t = target(ctx, g.group_id, userID);
+    if (!canSetMemberNickname(userID === ctx.userID, me.role_level, t.role_level)) throw noPermission("you may not change this member's group nickname");
+    core.sql.run('UPDATE im_group_members SET group_nickname = ? WHERE group_id = ? AND user_id = ?', [nickname, g.group_id, userID]);
+    memberChanged(ctx, g.group_id, userID);
+    return null;
+  },
+};

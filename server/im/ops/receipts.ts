@@ -1,0 +1,67 @@
+/** Group read receipts: who read which message, and the pages of readers and non-readers. */
+import { id, idList, oneOf, optInt, record } from '../args.js';
+import { SessionType } from '../constants.js';
+import { argsError, notFound } from '../errors.js';
+import { requireConv, visibleMessage } from '../repo/conversations.js';
+import { getMember, listMembers, memberIDs, memberRecord, requireMember } from '../repo/groups.js';
+import { groupReadCount } from '../repo/messages.js';
+import { userRef } from '../repo/users.js';
+import type { OpTable } from './context.js';
+
+export const receiptOps: OpTable = {
+  sendGroupMessageReadReceipt(ctx, args) {
+    const { core } = ctx;
+    const r = record(args);
+    const conversationID = id(r, 'conversationID');
+    const ids = idList(r.clientMsgIDList, 'clientMsgIDList', { max: 500 });
+    const c = requireConv(core, ctx.userID, conversationID);
+    if (c.conversation_type !== SessionType.WorkingGroup) throw argsError('read receipts of this kind are for group messages');
+    const me = requireMember(core, c.group_id, ctx.userID);
+    const entries: Record<string, unknown>[] = [];
+    for (const cid of ids) {
+      const m = visibleMessage(core, c, cid);
+      if (!m) throw notFound(`no message ${cid} in this conversation`);
+      if (m.send_id === ctx.userID || m.seq === 0 || m.local_owner !== null) continue;
+      const res = core.sql.run('INSERT OR IGNORE INTO im_group_reads (message_id, user_id, read_at) VALUES (?, ?, ?)', [m.id, ctx.userID, ctx.now]);
+      if (res.changes === 0) continue;
+      const hasReadCount = groupReadCount(core, m.id);
+      entries.push({
+        clientMsgID: m.client_msg_id,
+        hasReadCount,
+        unreadCount: Math.max(0, m.member_count - 1 - hasReadCount),
+        readMembers: [memberRecord(core, me)],
+      });
+    }
+    if (entries.length) ctx.out.toAll(memberIDs(core, c.group_id), 'onRecvGroupReadReceipt', { conversationID, groupMessageReadInfo: entries });
+    return null;
+  },
+
+  getGroupMessageReaderList(ctx, args) {
+    const { core } = ctx;
+    const r = record(args);
+    const conversationID = id(r, 'conversationID');
+    const c = requireConv(core, ctx.userID, conversationID);
+    if (c.conversation_type !== SessionType.WorkingGroup) throw argsError('reader lists are for group messages');
+    requireMember(core, c.group_id, ctx.userID);
+    const m = visibleMessage(core, c, id(r, 'clientMsgID'));
+    if (!m) throw notFound('no such message in this conversation');
+    const filter = oneOf(r, 'filter', [0, 1]);
+    // `offset` is a page number: 0, 1, 2 …
+    const pageNo = optInt(r, 'offset', 0, { min: 0 });
+    const count = optInt(r, 'count', 20, { min: 1, max: 500 });
+    const readers = core.sql.all<{ user_id: string }>('SELECT user_id FROM im_group_reads WHERE message_id = ? ORDER BY read_at, user_id', [m.id]).map((x) => x.user_id);
+    let list: Record<string, unknown>[];
+    if (filter === 0) {
+      list = readers.map((u) => {
+        const mem = getMember(core, c.group_id, u);
+        return mem ? memberRecord(core, mem) : { groupID: c.group_id, ...userRef(core, u) };
+      });
+    } else {
+      const read = new Set(readers);
+      list = listMembers(core, c.group_id)
+        .filter((mem) => mem.user_id !== m.send_id && !read.has(mem.user_id) && mem.join_time <= m.send_time)
+        .map((mem) => memberRecord(core, mem));
+    }
+    return list.slice(pageNo * count, (pageNo + 1) * count);
+  },
+};

@@ -1,0 +1,32 @@
+/** Signing out and following other users' online state. */
+import { CloseCode } from '../../../platform/im-sdk/protocol.js';
+import { listArg } from '../args.js';
+import { announceStatus, statusKey } from '../status.js';
+import type { OpTable } from './context.js';
+
+export const sessionOps: OpTable = {
+  /** A sign of life the SDK asks for on a quiet connection. */
+  heartbeat(ctx) {
+    return { serverTime: ctx.now };
+  },
+
+  logout(ctx) {
+    ctx.after = () => {
+      const before = statusKey(ctx.core.hub, ctx.userID);
+      ctx.core.hub.end(ctx.session, null, CloseCode.LoggedOut, 'signed out');
+      announceStatus(ctx.core.hub, ctx.userID, before);
+    };
+    return null;
+  },
+
+  subscribeUsersStatus(ctx, args) {
+    const ids = listArg(args, ['userIDs', 'userIDList'], 'userIDs', { max: 200 });
+    for (const id of ids) ctx.session.watching.add(id);
+    return ids.map((id) => ctx.core.hub.status(id));
+  },
+
+  unsubscribeUsersStatus(ctx, args) {
+    for (const id of listArg(args, ['userIDs', 'userIDList'], 'userIDs', { allowEmpty: true })) ctx.session.watching.delete(id);
+    return null;
+  },
+};

@@ -1,0 +1,252 @@
+/**
+ * Each user's conversations: the row of settings and watermarks, what of the shared history the
+ * user sees, and the record the client gets (latest message, unread count, names).
+ */
+import { SessionType, UNREAD_TYPES } from '../constants.js';
+import type { Core } from '../core.js';
+import { ImError, noPermission, notFound } from '../errors.js';
+import { ErrCode } from '../../../platform/im-sdk/protocol.js';
+import { groupConversationID, notificationConversationID, parseConversationID, singleConversationID } from '../ids.js';
+import { friendRow } from './friends.js';
+import { getGroup, getMember } from './groups.js';
+import { Viewer, type MsgRow } from './messages.js';
+import { getUser, userRef } from './users.js';
+
+export interface ConvRow {
+  owner_id: string;
+  conversation_id: string;
+  conversation_type: number;
+  peer_id: string;
+  group_id: string;
+  recv_msg_opt: number;
+  is_pinned: number;
+  group_at_type: number;
+  read_upto_id: number;
+  clear_upto_id: number;
+  /** For a group the user left: the last message they still see. */
+  end_id: number | null;
+  draft_text: string;
+  draft_text_time: number;
+  is_msg_destruct: number;
+  msg_destruct_time: number;
+  is_private_chat: number;
+  burn_duration: number;
+  listed: number;
+  activity_time: number;
+}
+
+export type ConvKind =
+  | { type: typeof SessionType.Single; peerID: string }
+  | { type: typeof SessionType.WorkingGroup; groupID: string }
+  | { type: typeof SessionType.Notification; senderID: string };
+
+export function conversationIDOf(owner: string, kind: ConvKind): string {
+  if (kind.type === SessionType.Single) return singleConversationID(owner, kind.peerID);
+  if (kind.type === SessionType.WorkingGroup) return groupConversationID(kind.groupID);
+  return notificationConversationID(kind.senderID, owner);
+}
+
+export function getConv(core: Core, owner: string, conversationID: string): ConvRow | undefined {
+  return core.sql.get<ConvRow>('SELECT * FROM im_conversations WHERE owner_id = ? AND conversation_id = ?', [owner, conversationID]);
+}
+
+export function ensureConv(core: Core, owner: string, kind: ConvKind): ConvRow {
+  const id = conversationIDOf(owner, kind);
+  core.sql.run(
+    `INSERT OR IGNORE INTO im_conversations (owner_id, conversation_id, conversation_type, peer_id, group_id, activity_time)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [
+      owner,
+      id,
+      kind.type,
+      kind.type === SessionType.Single ? kind.peerID : kind.type === SessionType.Notification ? kind.senderID : '',
+      kind.type === SessionType.WorkingGroup ? kind.groupID : '',
+      core.clock.now(),
+    ],
+  );
+  return getConv(core, owner, id)!;
+}
+
+const SETTABLE = [
+  'recv_msg_opt',
+  'is_pinned',
+  'group_at_type',
+  'read_upto_id',
+  'clear_upto_id',
+  'end_id',
+  'draft_text',
+  'draft_text_time',
+  'is_msg_destruct',
+  'msg_destruct_time',
+  'is_private_chat',
+  'burn_duration',
+  'listed',
+  'activity_time',
+] as const;
+type Settable = (typeof SETTABLE)[number];
+
+export function updateConv(core: Core, owner: string, conversationID: string, fields: Partial<Record<Settable, number | string | boolean | null>>): void {
+  for (const [col, value] of Object.entries(fields)) {
+    // Column names are checked against the fixed list; values are bound.
+    if (!(SETTABLE as readonly string[]).includes(col)) throw new Error(`not a conversation setting: ${col}`);
+    core.sql.run(`UPDATE im_conversations SET ${col} = ? WHERE owner_id = ? AND conversation_id = ?`, [value, owner, conversationID]);
+  }
+}
+
+/** Which kind of conversation an ID names, for its owner; refuses IDs that are not the owner's. */
+export function kindOfConversation(core: Core, owner: string, conversationID: string): ConvKind {
+  const p = parseConversationID(conversationID);
+  if (!p) throw notFound(`no conversation ${conversationID}`);
+  if (p.type === SessionType.Single) {
+    if (p.a !== owner && p.b !== owner) throw noPermission('not your conversation');
+    const peerID = p.a === owner ? p.b : p.a;
+    if (!getUser(core, peerID)) throw notFound(`user ${peerID} does not exist`);
+    return { type: SessionType.Single, peerID };
+  }
+  if (p.type === SessionType.WorkingGroup) return { type: SessionType.WorkingGroup, groupID: p.groupID };
+  if (p.userID !== owner) throw noPermission('not your conversation');
+  return { type: SessionType.Notification, senderID: p.senderID };
+}
+
+/**
+ * The caller's conversation. Single chats and notification conversations are made on first use;
+ * a group's exists once the caller has joined it (former members keep theirs, up to when they left).
+ */
+export function requireConv(core: Core, owner: string, conversationID: string): ConvRow {
+  const existing = getConv(core, owner, conversationID);
+  if (existing) return existing;
+  const kind = kindOfConversation(core, owner, conversationID);
+  if (kind.type === SessionType.WorkingGroup) {
+    if (!getGroup(core, kind.groupID)) throw notFound(`group ${kind.groupID} does not exist`);
+    if (!getMember(core, kind.groupID, owner)) throw new ImError(ErrCode.NotGroupMember, 'you are not a member of this group');
+    return ensureConv(core, owner, kind);
+  }
+  return ensureConv(core, owner, kind);
+}
+
+/**
+ * SQL that keeps what the conversation's owner sees of the shared history: after their clear mark,
+ * up to when they left (a former member), their own local records, nothing they deleted.
+ * Parameters: @conv @clear @end @owner.
+ */
+export const VISIBLE = `m.conversation_id = @conv AND m.id > @clear
+  AND (m.local_owner IS NULL AND (@end IS NULL OR m.id <= @end) OR m.local_owner = @owner)
+  AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.user_id = @owner AND d.message_id = m.id)`;
+
+export function visibleParams(c: ConvRow): { conv: string; clear: number; end: number | null; owner: string } {
+  return { conv: c.conversation_id, clear: c.clear_upto_id, end: c.end_id, owner: c.owner_id };
+}
+
+export const UNREAD_TYPES_JSON = JSON.stringify(UNREAD_TYPES);
+
+/** Periodic destruction: messages older than the period disappear for this user. */
+export function sweepDestruct(core: Core, c: ConvRow): ConvRow {
+  if (!c.is_msg_destruct || c.msg_destruct_time <= 0) return c;
+  const cutoff = core.clock.now() - c.msg_destruct_time * 1000;
+  const row = core.sql.get<{ m: number | null }>('SELECT MAX(id) AS m FROM im_messages WHERE conversation_id = ? AND send_time < ?', [c.conversation_id, cutoff]);
+  const upto = row?.m ?? 0;
+  if (upto > c.clear_upto_id) {
+    updateConv(core, c.owner_id, c.conversation_id, { clear_upto_id: upto });
+    return { ...c, clear_upto_id: upto };
+  }
+  return c;
+}
+
+export function sweepAllDestruct(core: Core, owner: string): void {
+  for (const c of core.sql.all<ConvRow>('SELECT * FROM im_conversations WHERE owner_id = ? AND is_msg_destruct = 1', [owner])) sweepDestruct(core, c);
+}
+
+export function latestVisible(core: Core, c: ConvRow): MsgRow | undefined {
+  return core.sql.get<MsgRow>(`SELECT m.* FROM im_messages m WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT 1`, visibleParams(c));
+}
+
+export function maxMessageID(core: Core, conversationID: string): number {
+  return core.sql.get<{ m: number | null }>('SELECT MAX(id) AS m FROM im_messages WHERE conversation_id = ?', [conversationID])?.m ?? 0;
+}
+
+export function unreadCount(core: Core, c: ConvRow): number {
+  return core.sql.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM im_messages m WHERE ${VISIBLE} AND m.id > @read AND m.send_id != @owner AND m.local_owner IS NULL
+     AND m.content_type IN (SELECT value FROM json_each(@types))`,
+    { ...visibleParams(c), read: c.read_upto_id, types: UNREAD_TYPES_JSON },
+  )!.n;
+}
+
+export function totalUnread(core: Core, owner: string): number {
+  sweepAllDestruct(core, owner);
+  return core.sql.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM im_conversations c JOIN im_messages m ON m.conversation_id = c.conversation_id
+     WHERE c.owner_id = @owner AND c.listed = 1
+       AND m.id > MAX(c.read_upto_id, c.clear_upto_id) AND (c.end_id IS NULL OR m.id <= c.end_id)
+       AND m.local_owner IS NULL AND m.send_id != @owner
+       AND m.content_type IN (SELECT value FROM json_each(@types))
+       AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.user_id = @owner AND d.message_id = m.id)`,
+    { owner, types: UNREAD_TYPES_JSON },
+  )!.n;
+}
+
+function nameAndFace(core: Core, c: ConvRow): { showName: string; faceURL: string } {
+  if (c.conversation_type === SessionType.WorkingGroup) {
+    const g = getGroup(core, c.group_id);
+    return { showName: g?.group_name ?? c.group_id, faceURL: g?.face_url ?? '' };
+  }
+  const peer = userRef(core, c.peer_id);
+  const remark = c.conversation_type === SessionType.Single ? friendRow(core, c.owner_id, c.peer_id)?.remark : '';
+  return { showName: remark || peer.nickname, faceURL: peer.faceURL };
+}
+
+export function conversationRecord(core: Core, row: ConvRow): Record<string, unknown> {
+  const c = sweepDestruct(core, row);
+  const latest = latestVisible(core, c);
+  const latestMsg = latest ? new Viewer(core, c.owner_id).message(latest) : null;
+  return {
+    conversationID: c.conversation_id,
+    conversationType: c.conversation_type,
+    userID: c.conversation_type === SessionType.WorkingGroup ? '' : c.peer_id,
+    groupID: c.group_id,
+    ...nameAndFace(core, c),
+    recvMsgOpt: c.recv_msg_opt,
+    unreadCount: unreadCount(core, c),
+    groupAtType: c.group_at_type,
+    latestMsg: latestMsg ? JSON.stringify(latestMsg) : '',
+    latestMsgSendTime: latest ? latest.send_time : c.activity_time,
+    draftText: c.draft_text,
+    draftTextTime: c.draft_text_time,
+    isPinned: c.is_pinned === 1,
+    isPrivateChat: c.is_private_chat === 1,
+    burnDuration: c.burn_duration,
+    isMsgDestruct: c.is_msg_destruct === 1,
+    msgDestructTime: c.msg_destruct_time,
+    isNotInGroup: c.conversation_type === SessionType.WorkingGroup && c.end_id !== null,
+    ex: '',
+  };
+}
+
+export function conversationRecordOf(core: Core, owner: string, conversationID: string): Record<string, unknown> | null {
+  const row = getConv(core, owner, conversationID);
+  return row ? conversationRecord(core, row) : null;
+}
+
+/** Pinned first, then by the later of draft and latest message, newest first. */
+export function compareConversations(a: Record<string, unknown>, b: Record<string, unknown>): number {
+  if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
+  const ta = Math.max(Number(a.draftTextTime) || 0, Number(a.latestMsgSendTime) || 0);
+  const tb = Math.max(Number(b.draftTextTime) || 0, Number(b.latestMsgSendTime) || 0);
+  if (ta !== tb) return tb - ta;
+  return String(a.conversationID) < String(b.conversationID) ? -1 : 1;
+}
+
+export function listConversations(core: Core, owner: string): Record<string, unknown>[] {
+  const rows = core.sql.all<ConvRow>('SELECT * FROM im_conversations WHERE owner_id = ? AND listed = 1', [owner]);
+  return rows.map((r) => conversationRecord(core, r)).sort(compareConversations);
+}
+
+/** Every user with a conversation row for this ID (both sides of a chat, members and former members of a group). */
+export function conversationOwners(core: Core, conversationID: string): string[] {
+  return core.sql.all<{ owner_id: string }>('SELECT owner_id FROM im_conversations WHERE conversation_id = ?', [conversationID]).map((r) => r.owner_id);
+}
+
+/** The message, when the conversation's owner sees it. */
+export function visibleMessage(core: Core, c: ConvRow, clientMsgID: string): MsgRow | undefined {
+  return core.sql.get<MsgRow>(`SELECT m.* FROM im_messages m WHERE ${VISIBLE} AND m.client_msg_id = @cid`, { ...visibleParams(c), cid: clientMsgID });
+}

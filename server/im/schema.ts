@@ -1,0 +1,205 @@
+/**
+ * The IM service's tables in the shared database, all prefixed `im_`. Migrations run in order; the
+ * number applied is kept in `im_meta` (the shared `user_version` belongs to the rest of the server).
+ */
+import type { Db } from './sql.js';
+
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE im_users (
+    user_id TEXT PRIMARY KEY,
+    nickname TEXT NOT NULL DEFAULT '',
+    face_url TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 0,
+    birth INTEGER NOT NULL DEFAULT 0,
+    phone_number TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    global_recv_msg_opt INTEGER NOT NULL DEFAULT 0,
+    ex TEXT NOT NULL DEFAULT '{}',
+    is_system INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE im_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX im_tokens_user ON im_tokens(user_id);
+  CREATE TABLE im_friends (
+    owner_id TEXT NOT NULL,
+    friend_id TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, friend_id)
+  );
+  CREATE TABLE im_friend_requests (
+    from_user_id TEXT NOT NULL,
+    to_user_id TEXT NOT NULL,
+    req_msg TEXT NOT NULL DEFAULT '',
+    handle_result INTEGER NOT NULL DEFAULT 0,
+    handle_msg TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL,
+    handle_time INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (from_user_id, to_user_id)
+  );
+  CREATE INDEX im_friend_requests_to ON im_friend_requests(to_user_id);
+  CREATE TABLE im_blocks (
+    owner_id TEXT NOT NULL,
+    blocked_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, blocked_id)
+  );
+  CREATE TABLE im_groups (
+    group_id TEXT PRIMARY KEY,
+    group_name TEXT NOT NULL,
+    face_url TEXT NOT NULL DEFAULT '',
+    owner_user_id TEXT NOT NULL,
+    creator_user_id TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    notification TEXT NOT NULL DEFAULT '',
+    notification_user_id TEXT NOT NULL DEFAULT '',
+    notification_update_time INTEGER NOT NULL DEFAULT 0,
+    introduction TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    need_verification INTEGER NOT NULL DEFAULT 0,
+    look_member_info INTEGER NOT NULL DEFAULT 0,
+    apply_member_friend INTEGER NOT NULL DEFAULT 0,
+    group_type INTEGER NOT NULL DEFAULT 2
+  );
+  CREATE TABLE im_group_members (
+    group_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    group_nickname TEXT NOT NULL DEFAULT '',
+    role_level INTEGER NOT NULL DEFAULT 20,
+    join_time INTEGER NOT NULL,
+    join_source INTEGER NOT NULL DEFAULT 2,
+    mute_end_time INTEGER NOT NULL DEFAULT 0,
+    inviter_user_id TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (group_id, user_id)
+  );
+  CREATE INDEX im_group_members_user ON im_group_members(user_id);
+  CREATE TABLE im_group_requests (
+    group_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    req_msg TEXT NOT NULL DEFAULT '',
+    join_source INTEGER NOT NULL,
+    inviter_user_id TEXT NOT NULL DEFAULT '',
+    handle_result INTEGER NOT NULL DEFAULT 0,
+    handle_msg TEXT NOT NULL DEFAULT '',
+    handle_user_id TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL,
+    handle_time INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (group_id, user_id)
+  );
+  CREATE INDEX im_group_requests_user ON im_group_requests(user_id);
+  CREATE TABLE im_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    client_msg_id TEXT NOT NULL UNIQUE,
+    conversation_id TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    send_id TEXT NOT NULL,
+    recv_id TEXT NOT NULL,
+    group_id TEXT NOT NULL,
+    session_type INTEGER NOT NULL,
+    content_type INTEGER NOT NULL,
+    sender_nickname TEXT NOT NULL,
+    sender_face_url TEXT NOT NULL,
+    send_time INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 2,
+    body TEXT NOT NULL,
+    member_count INTEGER NOT NULL DEFAULT 0,
+    local_owner TEXT,
+    search_text TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX im_messages_conv ON im_messages(conversation_id, id);
+  CREATE INDEX im_messages_seq ON im_messages(conversation_id, seq);
+  CREATE TABLE im_message_deletions (
+    user_id TEXT NOT NULL,
+    message_id INTEGER NOT NULL,
+    PRIMARY KEY (user_id, message_id)
+  );
+  CREATE TABLE im_group_reads (
+    message_id INTEGER NOT NULL,
+    user_id TEXT NOT NULL,
+    read_at INTEGER NOT NULL,
+    PRIMARY KEY (message_id, user_id)
+  );
+  CREATE TABLE im_conversations (
+    owner_id TEXT NOT NULL,
+    conversation_id TEXT NOT NULL,
+    conversation_type INTEGER NOT NULL,
+    peer_id TEXT NOT NULL DEFAULT '',
+    group_id TEXT NOT NULL DEFAULT '',
+    recv_msg_opt INTEGER NOT NULL DEFAULT 0,
+    is_pinned INTEGER NOT NULL DEFAULT 0,
+    group_at_type INTEGER NOT NULL DEFAULT 0,
+    read_upto_id INTEGER NOT NULL DEFAULT 0,
+    clear_upto_id INTEGER NOT NULL DEFAULT 0,
+    end_id INTEGER,
+    draft_text TEXT NOT NULL DEFAULT '',
+    draft_text_time INTEGER NOT NULL DEFAULT 0,
+    is_msg_destruct INTEGER NOT NULL DEFAULT 0,
+    msg_destruct_time INTEGER NOT NULL DEFAULT 604800,
+    is_private_chat INTEGER NOT NULL DEFAULT 0,
+    burn_duration INTEGER NOT NULL DEFAULT 30,
+    listed INTEGER NOT NULL DEFAULT 0,
+    activity_time INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (owner_id, conversation_id)
+  );
+  CREATE INDEX im_conversations_conv ON im_conversations(conversation_id);
+  CREATE TABLE im_meetings (
+    room_id TEXT PRIMARY KEY,
+    meeting_name TEXT NOT NULL,
+    host_user_id TEXT NOT NULL,
+    start_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    only_host_invite_user INTEGER NOT NULL DEFAULT 0,
+    participant_can_unmute_self INTEGER NOT NULL DEFAULT 1,
+    closed INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE im_meeting_users (
+    room_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    PRIMARY KEY (room_id, user_id)
+  );
+  CREATE TABLE im_call_rooms (
+    group_id TEXT PRIMARY KEY,
+    room TEXT NOT NULL,
+    registered_by TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE im_files (
+    id TEXT PRIMARY KEY,
+    owner_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    mime_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    data BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export function migrateIm(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS im_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const row = db.prepare("SELECT value FROM im_meta WHERE key = 'schema_version'").get() as { value: string } | undefined;
+  const from = row ? Number(row.value) : 0;
+  if (from > MIGRATIONS.length) throw new Error(`IM schema version ${from} is newer than this service knows`);
+  db.transaction(() => {
+    for (let v = from; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+    db.prepare("INSERT INTO im_meta (key, value) VALUES ('schema_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
+      String(MIGRATIONS.length),
+    );
+  })();
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  return (db.prepare('SELECT value FROM im_meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO im_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}
