@@ -1,7 +1,7 @@
 import { expect, openPhone, screenshot, test, waitForRuntime } from './harness';
 import { getServer } from './server';
 
-test('the app starts with the privacy prompt on first start, and after 同意 the entry screen is stacked under the splash', async () => {
+test('the app starts with the privacy prompt on first start, and after 同意 the sign-in screen is the entry screen', async () => {
   const server = await getServer();
   const phone = await openPhone(server.urls.web);
   const { page } = phone;
@@ -11,13 +11,13 @@ test('the app starts with the privacy prompt on first start, and after 同意 th
   expect(text.includes('《服务协议》') && text.includes('《隐私政策》'), 'agreement links shown');
   await screenshot(page, 'privacy-prompt');
   await page.getByRole('button', { name: '同意', exact: true }).tap();
-  await waitForRuntime(page, `window.__orvantaRuntime.stack().length > 0`);
+  await waitForRuntime(page, `window.__orvantaRuntime?.stack().length > 0`);
   const stack = await page.evaluate(() => (window as any).__orvantaRuntime.stack());
   expect(stack[0].route === 'pages/login/index', `entry route first, got ${JSON.stringify(stack)}`);
-  expect(await page.getByTestId('splash').isVisible(), 'splash stays until the app closes it');
-  await page.waitForTimeout(1500);
-  expect(await page.getByTestId('splash').isVisible(), 'splash never closes on a timer');
-  await screenshot(page, 'splash');
+  // Nothing is stored yet, so start-up's failure path closes the splash over the sign-in screen.
+  await page.getByTestId('splash').waitFor({ state: 'hidden' });
+  await page.getByText('欢迎使用Orvanta').waitFor();
+  await screenshot(page, 'sign-in');
 
   // Accepted once: the next start asks no more.
   await page.reload();

@@ -1,4 +1,6 @@
 import 'vant/es/style/base.css';
+import { installImSdk } from '@platform/im-sdk';
+import { installPlugins } from '@platform/plugins';
 import { setAppIdentity } from '@platform/runtime/app';
 import { showToast } from '@platform/runtime/feedback';
 import { createRuntimeApp } from '@platform/runtime/host/createRuntimeApp';
@@ -6,19 +8,46 @@ import { appIdentity, entryPagePath, privacyPrompt, staticImage, tabBar } from '
 import { resolveScreen } from './pageRegistry';
 import { routes } from './routes';
 import { exposeForTests } from './testHooks';
+import { loadServerConfig } from './util/serverConfig';
 
-setAppIdentity(appIdentity);
+/**
+ * The app entry, run once: the phone's native pieces (the IM SDK, then the plugins that use its
+ * connection), the server addresses of "/config.json", then the store, which reads those
+ * addresses when it is made, and the app root; then the runtime opens the entry screen and
+ * `App` starts.
+ */
+async function main(): Promise<void> {
+  setAppIdentity(appIdentity);
+  installImSdk();
+  installPlugins();
+  await loadServerConfig();
 
-const runtime = createRuntimeApp({
-  appName: appIdentity.appName,
-  routes,
-  entryPagePath,
-  tabBar,
-  resolve: resolveScreen,
-  onMissing: () => showToast({ title: '该页面暂未开放', icon: 'none' }),
-  privacy: privacyPrompt(),
-  splashLogo: staticImage('logo'),
-});
+  const [{ store, key }, { default: logger }, { createOrvantaApp }, { setApp }] = await Promise.all([
+    import('./store'),
+    import('./util/logger'),
+    import('./app/App'),
+    import('./app/appInstance'),
+  ]);
+  const orvanta = createOrvantaApp({ store });
+  setApp(orvanta);
 
-exposeForTests(runtime.router);
-void runtime.start('#app');
+  const runtime = createRuntimeApp({
+    appName: appIdentity.appName,
+    routes,
+    entryPagePath,
+    tabBar,
+    resolve: resolveScreen,
+    onMissing: () => showToast({ title: '该页面暂未开放', icon: 'none' }),
+    privacy: privacyPrompt(),
+    splashLogo: staticImage('logo'),
+    onLaunch: () => orvanta.onLaunch(),
+    onRootBack: () => orvanta.onRootBack(runtime.router.top?.route),
+  });
+  runtime.app.use(logger);
+  runtime.app.use(store, key);
+
+  exposeForTests(runtime.router);
+  await runtime.start('#app');
+}
+
+void main();

@@ -1,4 +1,5 @@
 import { appState } from '@platform/runtime/app';
+import { getAppBadge } from '@platform/runtime/notify';
 import type { Router } from '@platform/runtime/router';
 import { tabBarState } from '@platform/runtime/tabbar';
 
@@ -15,6 +16,7 @@ export function exposeForTests(router: Router): void {
       splashVisible: () => appState.splashVisible,
       appMode: () => appState.mode,
       badges: () => [...tabBarState.badges],
+      appBadge: () => getAppBadge(),
     }),
   });
 }

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
 import { getCurrentPages, installRouter, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './navigation';
@@ -177,5 +177,20 @@ describe('back key', () => {
     router.backKey(onRoot);
     await flush();
     expect(stack()).toEqual(['pages/tab0', 'pages/keeper']);
+  });
+});
+
+describe('splash screen', () => {
+  it('stays until the app closes it, whatever time passes', async () => {
+    const { appState, closeSplashscreen } = await import('./app');
+    vi.useFakeTimers();
+    try {
+      vi.advanceTimersByTime(600_000);
+      expect(appState.splashVisible).toBe(true);
+      closeSplashscreen();
+      expect(appState.splashVisible).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

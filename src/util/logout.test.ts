@@ -1,3 +1,4 @@
+import { AUTO_LOGIN_BLOCK_KEY } from '@/app/signInGate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@platform/runtime/app';
 import { reLaunch } from '@platform/runtime/navigation';
@@ -76,6 +77,8 @@ describe('logout', () => {
     }).toEqual({ self: {}, auth: {}, org: {}, list: [], open: {}, friends: [], apps: [], history: [] });
     expect(store.getters.storeRootFontSize).toBe('16px');
     expect(call.endCall).not.toHaveBeenCalled();
+    // No auto sign-in with a remembered password after signing out, not even after a reload.
+    expect(getStorageSync(AUTO_LOGIN_BLOCK_KEY)).toBe(true);
   });
 
   it('ends calls and meetings once the SDK signed out, on Android', async () => {

@@ -12,6 +12,7 @@ import { Igexin } from '@/util/pushService';
 import { store, type AppStore } from '@/store';
 import { resetSignedInState } from '@/store/reset';
 import { openScreen } from '@/util/imCommon/openScreen';
+import { signInGate } from '@/app/signInGate';
 
 const LOGIN_SCREEN = '/pages/login/index';
 
@@ -32,6 +33,9 @@ export function logout(target: Pick<AppStore, 'commit' | 'dispatch' | 'getters'>
   // "IMUserID" stays, so the sign-in screen can offer the same account again.
   removeStorageSync('IMToken');
   removeStorageSync('BusinessToken');
+
+  // A remembered password must not sign straight back in, not even after a reload.
+  signInGate.blockAutoLogin();
 
   if (userID) Igexin.unbindAlias(userID);
   resetSignedInState(target);

@@ -1,0 +1,48 @@
+/**
+ * The server ended the sign-in (signed in elsewhere, or the token expired). The message shows,
+ * and a second later the tokens go, calls and meetings end, the push alias is unbound, the
+ * store forgets the user and the app relaunches at the sign-in screen, the stack cleared as a
+ * sign-out does. Both events may arrive for one session: it is handled once. Auto sign-in stays
+ * off until the user signs in by hand, so two phones never keep signing each other out.
+ */
+import { showToast } from '@platform/runtime/feedback';
+import { reLaunch } from '@platform/runtime/navigation';
+import { removeStorageSync } from '@platform/runtime/storage';
+import type { AppStore } from '@/store';
+import { resetSignedInState } from '@/store/reset';
+import { callingModule, meetingModule } from '@/util/callPlugins';
+import { Igexin } from '@/util/pushService';
+import { errorSummary } from './errorSummary';
+import type { SignInGate } from './signInGate';
+
+export const KICK_OUT_DELAY_MS = 1000;
+export const LOGIN_SCREEN = '/pages/login/index';
+
+export interface KickOutDeps {
+  store: Pick<AppStore, 'commit' | 'dispatch' | 'getters'>;
+  gate: SignInGate;
+  /** Run when the user's session is over (pending work of the old session is dropped). */
+  onSessionEnded?: () => void;
+}
+
+export function createKickOut({ store, gate, onSessionEnded }: KickOutDeps) {
+  let handledSession: number | undefined;
+
+  return function kickOut(text: string): void {
+    if (handledSession === gate.session) return;
+    handledSession = gate.session;
+    showToast({ title: text, icon: 'none' });
+    gate.blockAutoLogin();
+    setTimeout(() => {
+      removeStorageSync('IMToken');
+      removeStorageSync('BusinessToken');
+      callingModule.endCall();
+      meetingModule.endCall();
+      const userID = store.getters.storeCurrentUserID;
+      if (userID) Igexin.unbindAlias(userID);
+      onSessionEnded?.();
+      resetSignedInState(store);
+      reLaunch({ url: LOGIN_SCREEN }).catch((err) => console.error('opening the sign-in screen failed', errorSummary(err)));
+    }, KICK_OUT_DELAY_MS);
+  };
+}

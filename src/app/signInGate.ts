@@ -1,0 +1,86 @@
+/**
+ * Who may sign in, and when. Start-up's stored-token sign-in and the sign-in screen's sign-in
+ * never call the SDK's `Login` at the same time; the screen's auto sign-in runs only at a cold
+ * start, after start-up's own attempt has ended without a sign-in, and never again after a
+ * sign-out, a kick-out or an expired token (also not after a reload: that block is stored until
+ * the next successful sign-in).
+ */
+import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/runtime/storage';
+
+/** Stored while auto sign-in must wait for a sign-in by hand. */
+export const AUTO_LOGIN_BLOCK_KEY = 'autoLoginBlocked';
+
+export type SignInOwner = 'startup' | 'screen';
+
+export interface SignInGate {
+  /** Take the one sign-in slot; undefined while another sign-in runs. Call the answer to give it back. */
+  begin(owner: SignInOwner): (() => void) | undefined;
+  /** Whether a sign-in is running now. */
+  readonly busy: boolean;
+  /** Start-up's stored-token sign-in has ended; `signedIn` tells how. */
+  startupSettled(signedIn: boolean): void;
+  /** Resolves, with whether it signed in, once start-up's own sign-in has ended. */
+  whenStartupSettled(): Promise<boolean>;
+  /**
+   * True once per app process, for the sign-in screen created at the cold start, unless auto
+   * sign-in is blocked. Every later call answers false.
+   */
+  takeColdStartAutoLogin(): boolean;
+  /** A sign-out, kick-out or token expiry: no auto sign-in until the user signs in by hand. */
+  blockAutoLogin(): void;
+  /** A sign-in succeeded. */
+  signedIn(): void;
+  /** Counts the successful sign-ins of this app process; each sign-in is a new session. */
+  readonly session: number;
+}
+
+export function createSignInGate(): SignInGate {
+  let owner: SignInOwner | undefined;
+  let coldStartTaken = false;
+  let settle!: (signedIn: boolean) => void;
+  let settled = false;
+  let session = 0;
+  const startup = new Promise<boolean>((resolve) => (settle = resolve));
+
+  return {
+    begin(who) {
+      if (owner) return undefined;
+      owner = who;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        owner = undefined;
+      };
+    },
+    get busy() {
+      return owner !== undefined;
+    },
+    startupSettled(signedIn) {
+      if (settled) return;
+      settled = true;
+      settle(signedIn);
+    },
+    whenStartupSettled: () => startup,
+    takeColdStartAutoLogin() {
+      if (coldStartTaken) return false;
+      coldStartTaken = true;
+      return getStorageSync<boolean>(AUTO_LOGIN_BLOCK_KEY) !== true;
+    },
+    blockAutoLogin() {
+      coldStartTaken = true;
+      setStorageSync(AUTO_LOGIN_BLOCK_KEY, true);
+    },
+    signedIn() {
+      coldStartTaken = true;
+      session++;
+      removeStorageSync(AUTO_LOGIN_BLOCK_KEY);
+    },
+    get session() {
+      return session;
+    },
+  };
+}
+
+/** The app's one gate. */
+export const signInGate: SignInGate = createSignInGate();

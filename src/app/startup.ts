@@ -1,0 +1,163 @@
+/**
+ * The start-up sign-in with the tokens kept from the last sign-in, and the loads after a
+ * sign-in. The sign-in screen lies under the splash while this runs: every path that ends
+ * without a sign-in closes the splash and leaves the user there.
+ */
+import { nextTick } from 'vue';
+import { closeSplashscreen, getSystemInfoSync } from '@platform/runtime/app';
+import { showToast } from '@platform/runtime/feedback';
+import { switchTab } from '@platform/runtime/navigation';
+import { getStorageSync, removeStorageSync } from '@platform/runtime/storage';
+import type { AppStore } from '@/store';
+import IMSDK, { IMMethods, LoginStatus } from '@/util/IMBridge';
+import { getDbDir } from '@/util/appFiles';
+import { callingModule } from '@/util/callPlugins';
+import { Igexin } from '@/util/pushService';
+import { errorSummary } from './errorSummary';
+import type { SignInGate } from './signInGate';
+
+export const CONVERSATION_TAB = '/pages/conversation/conversationList/index';
+
+/** The loads that fill the store after a sign-in, in this order. */
+export const AFTER_LOGIN_LOADS = [
+  'conversation/getUnReadCount',
+  'contact/getFriendList',
+  'contact/getGrouplist',
+  'contact/getBlacklist',
+  'contact/getRecvFriendApplications',
+  'contact/getSentFriendApplications',
+  'contact/getRecvGroupApplications',
+  'contact/getSentGroupApplications',
+] as const;
+
+export interface StartupDeps {
+  store: Pick<AppStore, 'dispatch' | 'getters'>;
+  gate: SignInGate;
+}
+
+/**
+ * Self info and the conversation list, each awaited; then the other lists, each asked for
+ * without waiting; with `reloadConversations` the conversation list once more, awaited.
+ */
+export async function loadSignedInData(
+  store: Pick<AppStore, 'dispatch'>,
+  { reloadConversations }: { reloadConversations: boolean },
+): Promise<void> {
+  await store.dispatch('user/getSelfInfo');
+  await store.dispatch('conversation/getConversationList');
+  for (const name of AFTER_LOGIN_LOADS) void store.dispatch(name);
+  if (reloadConversations) await store.dispatch('conversation/getConversationList');
+}
+
+/** Show the conversation tab on the next UI update; a failure closes the splash, so the app never stays covered. */
+export async function openConversationTab(): Promise<boolean> {
+  await nextTick();
+  try {
+    await switchTab({ url: CONVERSATION_TAB });
+    return true;
+  } catch (err) {
+    console.error('opening the conversation tab failed', errorSummary(err));
+    closeSplashscreen();
+    return false;
+  }
+}
+
+/** Bind the push alias, never to an empty user ID. */
+export function bindPushAlias(userID: string | undefined): void {
+  if (userID) Igexin.bindAlias(userID);
+  else console.warn('no user ID to bind the push alias to');
+}
+
+/**
+ * After a successful start-up sign-in: the loads, the tab switch, the push alias (to `userID`,
+ * or, when the SDK was already signed in, to the ID of the self info just loaded).
+ */
+export async function afterLogin({ store, gate }: StartupDeps, userID?: string): Promise<void> {
+  gate.signedIn();
+  await loadSignedInData(store, { reloadConversations: true });
+  await openConversationTab();
+  bindPushAlias(userID || store.getters.storeCurrentUserID);
+}
+
+function initOptions(store: Pick<AppStore, 'getters'>, dir: string) {
+  return {
+    platformID: getSystemInfoSync().platform === 'ios' ? 1 : 2,
+    apiAddr: store.getters.storeApiUrl,
+    wsAddr: store.getters.storeWsUrl,
+    dataDir: dir,
+    logFilePath: dir,
+    logLevel: 6,
+    isLogStandardOutput: true,
+    isExternalExtensions: false,
+  };
+}
+
+type Outcome = 'signedIn' | 'signedOut';
+
+async function signInWithStoredTokens(deps: StartupDeps): Promise<Outcome> {
+  let dir: string;
+  let initialised: unknown;
+  let status: unknown;
+  try {
+    dir = await getDbDir();
+    initialised = await IMSDK.asyncApi(IMMethods.InitSDK, IMSDK.uuid(), initOptions(deps.store, dir));
+    if (!initialised) {
+      closeSplashscreen();
+      showToast({ title: '初始化IMSDK失败！', icon: 'none' });
+      return 'signedOut';
+    }
+    status = await IMSDK.asyncApi(IMMethods.GetLoginStatus, IMSDK.uuid());
+  } catch (err) {
+    console.error('start-up sign-in could not start', errorSummary(err));
+    closeSplashscreen();
+    return 'signedOut';
+  }
+
+  if (Number(status) === LoginStatus.Logged) {
+    await afterLogin(deps);
+    return 'signedIn';
+  }
+
+  callingModule.initModule();
+  const token = getStorageSync<string>('IMToken');
+  const userID = getStorageSync<string>('IMUserID');
+  if (!token || !userID || typeof token !== 'string' || typeof userID !== 'string') {
+    closeSplashscreen();
+    return 'signedOut';
+  }
+
+  try {
+    await IMSDK.asyncApi(IMMethods.Login, IMSDK.uuid(), { userID, token });
+  } catch (err) {
+    console.warn('start-up sign-in with the stored tokens failed', errorSummary(err));
+    // "IMUserID" stays, so the sign-in screen can offer the same account.
+    removeStorageSync('IMToken');
+    removeStorageSync('BusinessToken');
+    closeSplashscreen();
+    return 'signedOut';
+  }
+  await afterLogin(deps, userID);
+  return 'signedIn';
+}
+
+/**
+ * The start-up sign-in. It holds the one sign-in slot while it runs and tells the gate how it
+ * ended, so that the sign-in screen's auto sign-in can wait for it instead of racing it.
+ */
+export async function tryLogin(deps: StartupDeps): Promise<void> {
+  const release = deps.gate.begin('startup');
+  if (!release) {
+    deps.gate.startupSettled(false);
+    return;
+  }
+  let outcome: Outcome = 'signedOut';
+  try {
+    outcome = await signInWithStoredTokens(deps);
+  } catch (err) {
+    console.error('start-up sign-in failed', errorSummary(err));
+    closeSplashscreen();
+  } finally {
+    release();
+    deps.gate.startupSettled(outcome === 'signedIn');
+  }
+}
