@@ -7,6 +7,7 @@
 import { ErrCode, UPLOAD_PATH } from './protocol';
 import { SdkError } from './sdkError';
 import { mimeFromName } from './mime';
+import { readFile } from '../runtime/files';
 
 export type LocalData = Blob | Uint8Array | ArrayBuffer | string;
 export type ReadLocalFile = (path: string) => Promise<LocalData>;
@@ -41,8 +42,7 @@ export function defaultReader(fetchImpl: FetchLike | undefined): ReadLocalFile {
       if (!res.ok) throw new SdkError(ErrCode.NotFound, `cannot read ${path} (${res.status})`);
       return res.blob();
     }
-    const files = await import('../runtime/files');
-    return files.readFile(path);
+    return readFile(path);
   };
 }
 
