@@ -11,7 +11,11 @@ export default defineConfig({
     },
   },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 700 },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // In development the stand-in web server (npm run serve) answers these for the client.
+    proxy: { '/_fetch': 'http://127.0.0.1:8080', '/config.json': 'http://127.0.0.1:8080' },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],

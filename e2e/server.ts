@@ -2,12 +2,12 @@ import { join } from 'node:path';
 import { startServers } from '../server/app';
 
 type Servers = Awaited<ReturnType<typeof startServers>>;
-let servers: Servers | null = null;
+let servers: Promise<Servers> | null = null;
 
 /** One stand-in server for the whole run, on a fresh in-memory database, every port chosen by the system. */
-export async function getServer(): Promise<Servers> {
+export function getServer(): Promise<Servers> {
   if (!servers) {
-    servers = await startServers({
+    servers = startServers({
       db: ':memory:',
       host: '127.0.0.1',
       ports: { imWs: 0, imHttp: 0, account: 0, platform: 0, extension: 0, agreement: 0, update: 0, admin: 0, web: 0 },
@@ -19,6 +19,7 @@ export async function getServer(): Promise<Servers> {
 }
 
 export async function stopServer(): Promise<void> {
-  await servers?.close();
+  const running = servers;
   servers = null;
+  if (running) await (await running).close();
 }

@@ -20,6 +20,7 @@ import { loadConfig, type ConfigOverrides, type Ports, type ServerConfig, type S
 import { getMeta, openDatabase, type Db } from './db.js';
 import { seedDemo } from './demo/seed.js';
 import { registerFavouriteRoutes } from './favourites/routes.js';
+import { registerFetchProxy } from './fetchProxy.js';
 import { FavouriteStore } from './favourites/store.js';
 import { createHttpApp } from './http/base.js';
 import type { ImPort } from './imPort.js';
@@ -205,6 +206,8 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     registerAdminRoutes(admin, { codes, sso, builds, clock, im, urls: publicUrls });
 
     const web = Fastify({ logger: false });
+    // Link cards: the page fetches other sites through this small GET-only service, as a phone would directly.
+    registerFetchProxy(web);
     await registerWebRoutes(web, {
       staticDir: config.staticDir,
       addresses: (host) => clientAddresses(publicUrls(host) as Urls),
