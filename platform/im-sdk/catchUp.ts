@@ -6,7 +6,7 @@
  * newer than what was seen is read forward from that message, and a conversation that was not
  * known at all is read from its newest page. What comes back is delivered once, after the sync.
  */
-import type { ResponseFrame } from './protocol';
+import { SessionType, type ResponseFrame } from './protocol';
 import type { Msg } from './messageFactory';
 
 export interface SeenMessage {
@@ -24,14 +24,14 @@ const MAX_PAGES = 10;
 /** The conversation a message belongs to, as seen by `selfID`: "s:peer", "g:group" or "n:sender". */
 export function messageKey(msg: Record<string, any>, selfID: string): string | null {
   if (msg.groupID) return `g:${msg.groupID}`;
-  if (msg.sessionType === 4) return msg.sendID ? `n:${msg.sendID}` : null;
+  if (msg.sessionType === SessionType.Notification) return msg.sendID ? `n:${msg.sendID}` : null;
   const peer = msg.sendID === selfID ? msg.recvID : msg.sendID;
   return peer ? `s:${peer}` : null;
 }
 
 export function conversationKey(conv: Record<string, any>): string | null {
-  if (conv.conversationType === 3 || conv.conversationType === 2) return conv.groupID ? `g:${conv.groupID}` : null;
-  if (conv.conversationType === 4) return conv.userID ? `n:${conv.userID}` : null;
+  if (conv.conversationType === SessionType.WorkingGroup || conv.conversationType === SessionType.Group) return conv.groupID ? `g:${conv.groupID}` : null;
+  if (conv.conversationType === SessionType.Notification) return conv.userID ? `n:${conv.userID}` : null;
   return conv.userID ? `s:${conv.userID}` : null;
 }
 

@@ -7,6 +7,7 @@
  */
 import type { Msg } from './messageFactory';
 import { imageSize } from './imageSize';
+import { MessageType } from './protocol';
 import { baseName } from './mime';
 import { readLocal, type ReadLocalFile, type Uploader, type UploadTarget } from './upload';
 
@@ -35,7 +36,7 @@ async function dimensions(file: Blob): Promise<{ width: number; height: number }
 function jobsFor(msg: Msg): Job[] {
   const jobs: Job[] = [];
   const pic = msg.pictureElem;
-  if (msg.contentType === 102 && pic && !pic.sourcePicture?.url && pic.sourcePath) {
+  if (msg.contentType === MessageType.PictureMessage && pic && !pic.sourcePicture?.url && pic.sourcePath) {
     jobs.push({
       path: pic.sourcePath,
       apply(url, file, size) {
@@ -47,7 +48,7 @@ function jobsFor(msg: Msg): Job[] {
     });
   }
   const sound = msg.soundElem;
-  if (msg.contentType === 103 && sound && !sound.sourceUrl && sound.soundPath) {
+  if (msg.contentType === MessageType.VoiceMessage && sound && !sound.sourceUrl && sound.soundPath) {
     jobs.push({
       path: sound.soundPath,
       apply(url, file) {
@@ -56,7 +57,7 @@ function jobsFor(msg: Msg): Job[] {
     });
   }
   const video = msg.videoElem;
-  if (msg.contentType === 104 && video) {
+  if (msg.contentType === MessageType.VideoMessage && video) {
     if (!video.videoUrl && video.videoPath) {
       jobs.push({
         path: video.videoPath,
@@ -81,7 +82,7 @@ function jobsFor(msg: Msg): Job[] {
     }
   }
   const f = msg.fileElem;
-  if (msg.contentType === 105 && f && !f.sourceUrl && f.filePath) {
+  if (msg.contentType === MessageType.FileMessage && f && !f.sourceUrl && f.filePath) {
     jobs.push({
       path: f.filePath,
       name: f.fileName,

@@ -3,7 +3,7 @@
  * and files carry their local paths; their addresses are filled in when the message is sent
  * (see mediaUpload.ts).
  */
-import { ErrCode } from './protocol';
+import { ErrCode, MessageStatus, MessageType } from './protocol';
 import { newClientMsgID } from './ids';
 import { mimeFromName, baseName } from './mime';
 import { SdkError } from './sdkError';
@@ -16,20 +16,6 @@ export interface Sender {
   faceURL: string;
   platformID: number;
 }
-
-const ContentType = {
-  Text: 101,
-  Picture: 102,
-  Voice: 103,
-  Video: 104,
-  File: 105,
-  AtText: 106,
-  Merge: 107,
-  Card: 108,
-  Location: 109,
-  Custom: 110,
-  Quote: 114,
-} as const;
 
 /** Arguments may come as records or as their JSON text. */
 export function recordArg(value: unknown, what: string): Record<string, any> {
@@ -95,7 +81,7 @@ export class MessageFactory {
       senderFaceUrl: self.faceURL,
       seq: 0,
       isRead: false,
-      status: 1,
+      status: MessageStatus.Sending,
       attachedInfoElem: { groupHasReadInfo: { hasReadCount: 0, unreadCount: 0 }, isPrivateChat: false, burnDuration: 0 },
       ex: '',
       localEx: '',
@@ -104,7 +90,7 @@ export class MessageFactory {
   }
 
   createTextMessage(content: unknown): Msg {
-    return this.base(ContentType.Text, { textElem: { content: text(content, 'text') } });
+    return this.base(MessageType.TextMessage, { textElem: { content: text(content, 'text') } });
   }
 
   createTextAtMessage(arg: unknown): Msg {
@@ -112,7 +98,7 @@ export class MessageFactory {
     const quoted = optionalMessage(a.message);
     const atUserIDList = Array.isArray(a.atUserIDList) ? a.atUserIDList.map(String) : [];
     const atUsersInfo = Array.isArray(a.atUsersInfo) ? a.atUsersInfo : [];
-    return this.base(ContentType.AtText, {
+    return this.base(MessageType.AtTextMessage, {
       atTextElem: {
         text: text(a.text, 'text'),
         atUserIDList,
@@ -127,19 +113,19 @@ export class MessageFactory {
     const a = recordArg(arg, 'quote message');
     const quoted = optionalMessage(a.message);
     if (!quoted) throw new SdkError(ErrCode.ArgsError, 'quote message: nothing quoted');
-    return this.base(ContentType.Quote, { quoteElem: { text: text(a.text, 'text'), quoteMessage: quoted } });
+    return this.base(MessageType.QuoteMessage, { quoteElem: { text: text(a.text, 'text'), quoteMessage: quoted } });
   }
 
   createCustomMessage(arg: unknown): Msg {
     const a = recordArg(arg, 'custom message');
-    return this.base(ContentType.Custom, {
+    return this.base(MessageType.CustomMessage, {
       customElem: { data: text(a.data, 'data'), extension: a.extension ?? '', description: a.description ?? '' },
     });
   }
 
   createLocationMessage(arg: unknown): Msg {
     const a = recordArg(arg, 'location message');
-    return this.base(ContentType.Location, {
+    return this.base(MessageType.LocationMessage, {
       locationElem: { description: text(a.description ?? '', 'description'), longitude: num(a.longitude), latitude: num(a.latitude) },
     });
   }
@@ -147,7 +133,7 @@ export class MessageFactory {
   createCardMessage(arg: unknown): Msg {
     const a = recordArg(arg, 'card');
     const userID = text(a.userID, 'userID');
-    return this.base(ContentType.Card, {
+    return this.base(MessageType.CardMessage, {
       cardElem: { userID, nickname: String(a.nickname ?? ''), faceURL: String(a.faceURL ?? ''), ex: '' },
     });
   }
@@ -156,14 +142,14 @@ export class MessageFactory {
     const p = path(arg, 'image path');
     const type = mimeFromName(p);
     const info = () => ({ uuid: '', type, size: 0, width: 0, height: 0, url: '' });
-    return this.base(ContentType.Picture, {
+    return this.base(MessageType.PictureMessage, {
       pictureElem: { sourcePath: p, sourcePicture: info(), bigPicture: info(), snapshotPicture: info() },
     });
   }
 
   createSoundMessageFromFullPath(arg: unknown): Msg {
     const a = recordArg(arg, 'sound message');
-    return this.base(ContentType.Voice, {
+    return this.base(MessageType.VoiceMessage, {
       soundElem: { uuid: '', soundPath: path(a.soundPath, 'soundPath'), sourceUrl: '', dataSize: 0, duration: num(a.duration) },
     });
   }
@@ -172,7 +158,7 @@ export class MessageFactory {
     const a = recordArg(arg, 'video message');
     const videoPath = path(a.videoPath, 'videoPath');
     const snapshotPath = typeof a.snapshotPath === 'string' ? a.snapshotPath.replace(/^file:\/\//, '') : '';
-    return this.base(ContentType.Video, {
+    return this.base(MessageType.VideoMessage, {
       videoElem: {
         videoPath,
         videoUUID: '',
@@ -194,7 +180,7 @@ export class MessageFactory {
     const a = recordArg(arg, 'file message');
     const filePath = path(a.filePath, 'filePath');
     const fileName = (typeof a.fileName === 'string' && a.fileName) || baseName(filePath);
-    return this.base(ContentType.File, {
+    return this.base(MessageType.FileMessage, {
       fileElem: { filePath, uuid: '', sourceUrl: '', fileName, fileSize: 0, fileType: mimeFromName(fileName) },
     });
   }
@@ -203,7 +189,7 @@ export class MessageFactory {
     const a = recordArg(arg, 'merger message');
     const list = Array.isArray(a.messageList) ? a.messageList.map((m: unknown) => optionalMessage(m)).filter(Boolean) : [];
     if (!list.length) throw new SdkError(ErrCode.ArgsError, 'merger message: no messages');
-    return this.base(ContentType.Merge, {
+    return this.base(MessageType.MergeMessage, {
       mergeElem: {
         title: String(a.title ?? ''),
         abstractList: Array.isArray(a.summaryList) ? a.summaryList.map(String) : [],

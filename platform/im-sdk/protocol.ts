@@ -1,7 +1,11 @@
 /**
  * The wire protocol between our IM SDK and the IM service: one JSON frame per WebSocket message.
  * Shared by platform/im-sdk (client) and server/im (service); nothing else of platform/ is imported by the server.
+ * The wire tables it re-exports live in files of their own that import nothing.
  */
+
+export { MessageStatus, MessageType, SessionType } from './messageKinds';
+export { DEFAULT_MIME, mimeOfExtension } from './mimeTypes';
 
 /** Client → service: one operation. `op` is the SDK's plugin method name ("getConversationListSplit"). */
 export interface RequestFrame {

@@ -2,7 +2,7 @@
  * The SDK's signed-in state: configuration, the connection, the own profile, synchronisation,
  * and what the service pushes on its way to the app's event channel.
  */
-import { ErrCode, type EventFrame, type ResponseFrame } from './protocol';
+import { ErrCode, MessageStatus, MessageType, SessionType, type EventFrame, type ResponseFrame } from './protocol';
 import { ImConnection, type SocketFactory } from './connection';
 import type { BackoffOptions } from './backoff';
 import { MessageFactory, recordArg, type Msg, type Sender } from './messageFactory';
@@ -301,10 +301,10 @@ export class ImSession {
       ...(given as Msg),
       recvID: groupID ? '' : recvID,
       groupID,
-      sessionType: groupID ? 3 : 1,
-      status: 1,
+      sessionType: groupID ? SessionType.WorkingGroup : SessionType.Single,
+      status: MessageStatus.Sending,
     };
-    const failed = (m: Msg, extra?: unknown): Msg => ({ ...m, ...(isMessage(extra) && extra.clientMsgID === m.clientMsgID ? extra : {}), status: 3 });
+    const failed = (m: Msg, extra?: unknown): Msg => ({ ...m, ...(isMessage(extra) && extra.clientMsgID === m.clientMsgID ? extra : {}), status: MessageStatus.Failed });
     if (!recvID && !groupID) return fail(ErrCode.ArgsError, 'sendMessage needs recvID or groupID', failed(msg));
     if (this.status !== LoginStatus.Logged || !this.config) return fail(ErrCode.NotLoggedIn, 'not signed in', failed(msg));
 
@@ -324,7 +324,7 @@ export class ImSession {
     }
     const answer = await this.request('sendMessage', { ...a, recvID: msg.recvID, groupID, message: msg }, operationID);
     if (answer.errCode !== ErrCode.OK) return fail(answer.errCode, answer.errMsg, failed(msg, answer.data));
-    const stored: Msg = isMessage(answer.data) ? answer.data : { ...msg, status: 2 };
+    const stored: Msg = isMessage(answer.data) ? answer.data : { ...msg, status: MessageStatus.Succeed };
     if (generation === this.generation) noteSeen(this.seen, stored, this.userID);
     return ok(stored);
   }
@@ -335,7 +335,7 @@ export class ImSession {
   private admit(list: Msg[]): Msg[] {
     const out: Msg[] = [];
     for (const m of list) {
-      if (m.contentType === 113 || !m.clientMsgID) {
+      if (m.contentType === MessageType.TypingMessage || !m.clientMsgID) {
         out.push(m);
         continue;
       }

@@ -1,7 +1,8 @@
 /** The IM record enumerations the service produces and checks. */
 
-export const SessionType = { Single: 1, Group: 2, WorkingGroup: 3, Notification: 4 } as const;
-export const MessageStatus = { Sending: 1, Succeed: 2, Failed: 3 } as const;
+// The message kinds, session types and send states are wire values shared with the SDK.
+export { MessageStatus, MessageType, SessionType } from '../../platform/im-sdk/protocol.js';
+
 export const GroupAtType = { AtNormal: 0, AtMe: 1, AtAll: 2, AtAllAtMe: 3, AtGroupNotice: 4 } as const;
 export const GroupMemberRole = { Nomal: 20, Admin: 60, Owner: 100 } as const;
 export const GroupStatus = { Nomal: 0, Baned: 1, Dismissed: 2, Muted: 3 } as const;
@@ -9,40 +10,6 @@ export const GroupVerificationType = { ApplyNeedInviteNot: 0, AllNeed: 1, AllNot
 export const GroupJoinSource = { Invitation: 2, Search: 3, QrCode: 4 } as const;
 export const GroupMemberFilter = { All: 0, Owner: 1, Admin: 2, Nomal: 3, AdminAndNomal: 4, AdminAndOwner: 5 } as const;
 export const ApplicationHandleResult = { Unprocessed: 0, Agree: 1, Reject: -1 } as const;
-
-export const MessageType = {
-  TextMessage: 101,
-  PictureMessage: 102,
-  VoiceMessage: 103,
-  VideoMessage: 104,
-  FileMessage: 105,
-  AtTextMessage: 106,
-  MergeMessage: 107,
-  CardMessage: 108,
-  LocationMessage: 109,
-  CustomMessage: 110,
-  TypingMessage: 113,
-  QuoteMessage: 114,
-  FaceMessage: 115,
-  FriendAdded: 1201,
-  OANotification: 1400,
-  GroupCreated: 1501,
-  GroupInfoUpdated: 1502,
-  MemberQuit: 1504,
-  GroupOwnerTransferred: 1507,
-  MemberKicked: 1508,
-  MemberInvited: 1509,
-  MemberEnter: 1510,
-  GroupDismissed: 1511,
-  GroupMemberMuted: 1512,
-  GroupMemberCancelMuted: 1513,
-  GroupMuted: 1514,
-  GroupCancelMuted: 1515,
-  GroupAnnouncementUpdated: 1519,
-  GroupNameUpdated: 1520,
-  BurnMessageChange: 1701,
-  RevokeMessage: 2101,
-} as const;
 
 /** What a person may send; notices, typing and revoke records are made by the service only. */
 export const SENDABLE_TYPES: ReadonlySet<number> = new Set([101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 114, 115]);

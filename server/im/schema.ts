@@ -3,6 +3,7 @@
  * number applied is kept in `im_meta` (the shared `user_version` belongs to the rest of the server).
  */
 import type { Db } from './sql.js';
+import { installUnreadCounters } from './unreadCounters.js';
 
 const MIGRATIONS: readonly string[] = [
   `
@@ -181,6 +182,10 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Running unread counters; installUnreadCounters fills them from the stored messages.
+  `
+  ALTER TABLE im_conversations ADD COLUMN unread_count INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function migrateIm(db: Db): void {
@@ -190,6 +195,7 @@ export function migrateIm(db: Db): void {
   if (from > MIGRATIONS.length) throw new Error(`IM schema version ${from} is newer than this service knows`);
   db.transaction(() => {
     for (let v = from; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+    installUnreadCounters(db);
     db.prepare("INSERT INTO im_meta (key, value) VALUES ('schema_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
       String(MIGRATIONS.length),
     );

@@ -2,7 +2,7 @@
  * Each user's conversations: the row of settings and watermarks, what of the shared history the
  * user sees, and the record the client gets (latest message, unread count, names).
  */
-import { SessionType, UNREAD_TYPES } from '../constants.js';
+import { SessionType } from '../constants.js';
 import type { Core } from '../core.js';
 import { ImError, noPermission, notFound } from '../errors.js';
 import { ErrCode } from '../../../platform/im-sdk/protocol.js';
@@ -33,6 +33,8 @@ export interface ConvRow {
   burn_duration: number;
   listed: number;
   activity_time: number;
+  /** Kept by the database as messages and marks change (see unreadCounters.ts). */
+  unread_count: number;
 }
 
 export type ConvKind =
@@ -137,8 +139,6 @@ export function visibleParams(c: ConvRow): { conv: string; clear: number; end: n
   return { conv: c.conversation_id, clear: c.clear_upto_id, end: c.end_id, owner: c.owner_id };
 }
 
-export const UNREAD_TYPES_JSON = JSON.stringify(UNREAD_TYPES);
-
 /** Periodic destruction: messages older than the period disappear for this user. */
 export function sweepDestruct(core: Core, c: ConvRow): ConvRow {
   if (!c.is_msg_destruct || c.msg_destruct_time <= 0) return c;
@@ -147,7 +147,7 @@ export function sweepDestruct(core: Core, c: ConvRow): ConvRow {
   const upto = row?.m ?? 0;
   if (upto > c.clear_upto_id) {
     updateConv(core, c.owner_id, c.conversation_id, { clear_upto_id: upto });
-    return { ...c, clear_upto_id: upto };
+    return getConv(core, c.owner_id, c.conversation_id) ?? { ...c, clear_upto_id: upto };
   }
   return c;
 }
@@ -164,25 +164,15 @@ export function maxMessageID(core: Core, conversationID: string): number {
   return core.sql.get<{ m: number | null }>('SELECT MAX(id) AS m FROM im_messages WHERE conversation_id = ?', [conversationID])?.m ?? 0;
 }
 
-export function unreadCount(core: Core, c: ConvRow): number {
-  return core.sql.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM im_messages m WHERE ${VISIBLE} AND m.id > @read AND m.send_id != @owner AND m.local_owner IS NULL
-     AND m.content_type IN (SELECT value FROM json_each(@types))`,
-    { ...visibleParams(c), read: c.read_upto_id, types: UNREAD_TYPES_JSON },
-  )!.n;
+/** The running counter; `c` must be a row as read after its latest change. */
+export function unreadCount(c: ConvRow): number {
+  return c.unread_count;
 }
 
+/** The owner's unread total over the conversations their list shows. */
 export function totalUnread(core: Core, owner: string): number {
   sweepAllDestruct(core, owner);
-  return core.sql.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM im_conversations c JOIN im_messages m ON m.conversation_id = c.conversation_id
-     WHERE c.owner_id = @owner AND c.listed = 1
-       AND m.id > MAX(c.read_upto_id, c.clear_upto_id) AND (c.end_id IS NULL OR m.id <= c.end_id)
-       AND m.local_owner IS NULL AND m.send_id != @owner
-       AND m.content_type IN (SELECT value FROM json_each(@types))
-       AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.user_id = @owner AND d.message_id = m.id)`,
-    { owner, types: UNREAD_TYPES_JSON },
-  )!.n;
+  return core.sql.get<{ n: number }>('SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE owner_id = ? AND listed = 1', [owner])!.n;
 }
 
 function nameAndFace(core: Core, c: ConvRow): { showName: string; faceURL: string } {
@@ -206,7 +196,7 @@ export function conversationRecord(core: Core, row: ConvRow): Record<string, unk
     groupID: c.group_id,
     ...nameAndFace(core, c),
     recvMsgOpt: c.recv_msg_opt,
-    unreadCount: unreadCount(core, c),
+    unreadCount: unreadCount(c),
     groupAtType: c.group_at_type,
     latestMsg: latestMsg ? JSON.stringify(latestMsg) : '',
     latestMsgSendTime: latest ? latest.send_time : c.activity_time,

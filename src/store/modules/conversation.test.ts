@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { isProxy, nextTick, reactive, watch } from 'vue';
 import { getStorageSync, setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
 import { configureTabBar, tabBarState } from '@platform/runtime/tabbar';
 import { IMMethods, type ConversationRecord } from '@/util/IMBridge';
@@ -149,4 +150,35 @@ it('deletes a listed conversation and ignores an unknown one', async () => {
   await store.dispatch('conversation/delConversationByCID', 'zz');
   await store.dispatch('conversation/delConversationByCID', 'a');
   expect(store.getters.storeConversationList.map((c) => c.conversationID)).toEqual(['b']);
+});
+
+describe('the stored list', () => {
+  it('is a new array of the plain records on every commit, so that its watchers fire', async () => {
+    const seen: string[][] = [];
+    watch(
+      () => store.getters.storeConversationList,
+      (list) => seen.push(list.map((c) => c.conversationID)),
+    );
+    const first = [conv('a', { unreadCount: 2 }), conv('b')];
+    store.commit('conversation/SET_CONVERSATION_LIST', first);
+    await nextTick();
+    const listed = store.getters.storeConversationList;
+    expect(listed).not.toBe(first);
+    expect(listed).toEqual(first);
+    expect(listed[0]).toBe(first[0]);
+
+    store.commit('conversation/SET_CONVERSATION_LIST', listed);
+    await nextTick();
+    expect(store.getters.storeConversationList).not.toBe(listed);
+    expect(seen).toEqual([['a', 'b'], ['a', 'b']]);
+  });
+
+  it('keeps the records of a reactive list unwrapped', () => {
+    const plain = conv('a');
+    store.commit('conversation/SET_CONVERSATION_LIST', reactive([plain]));
+    const listed = store.getters.storeConversationList;
+    expect(isProxy(listed)).toBe(false);
+    expect(isProxy(listed[0])).toBe(false);
+    expect(listed[0]).toBe(plain);
+  });
 });

@@ -3,6 +3,7 @@
  * record, the unread total (which drives the conversation tab's badge), the row whose menu is open
  * and the texts of plain text messages that the user revoked.
  */
+import { markRaw, toRaw } from 'vue';
 import type { Module } from 'vuex';
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import { removeTabBarBadge, setTabBarBadge } from '@platform/runtime/tabbar';
@@ -24,6 +25,15 @@ const REVOKE_MAP_KEY = 'REVOKE_MAP';
 
 const byConversationID = (c: ConversationRecord) => c.conversationID;
 
+/**
+ * The list as the store keeps it: a new array of the plain records, marked raw so that Vue never
+ * wraps it or its thousands of records in proxies. Records are replaced, never changed in place,
+ * so replacing the array on every commit is what tells the list's readers, and all they need.
+ */
+function shallowList(list: readonly ConversationRecord[]): ConversationRecord[] {
+  return markRaw(Array.from(toRaw(list), (record) => toRaw(record)));
+}
+
 function storedRevokeMap(): Record<string, RevokeMapEntry> {
   let value: unknown = getStorageSync<unknown>(REVOKE_MAP_KEY);
   if (typeof value === 'string') {
@@ -38,7 +48,7 @@ function storedRevokeMap(): Record<string, RevokeMapEntry> {
 
 export function createConversationState(): ConversationState {
   return {
-    conversationList: [],
+    conversationList: shallowList([]),
     currentConversation: {},
     unReadCount: 0,
     currentGroup: {},
@@ -70,7 +80,7 @@ export const conversation: Module<ConversationState, AppState> = {
   state: createConversationState,
   mutations: {
     SET_CONVERSATION_LIST(state, list: ConversationRecord[]) {
-      state.conversationList = [...list];
+      state.conversationList = shallowList(list);
     },
     SET_CURRENT_CONVERSATION(state, record: Partial<ConversationRecord>) {
       state.currentConversation = { ...record };

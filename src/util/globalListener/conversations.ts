@@ -1,5 +1,5 @@
 import type { ConversationRecord } from '@/util/IMBridge';
-import { conversationSort } from '@/util/imCommon/conversationSort';
+import { mergeConversationsSorted } from '@/util/imCommon/conversationSort';
 
 function recordsOf(data: unknown): ConversationRecord[] {
   const list = Array.isArray(data) ? data : data ? [data] : [];
@@ -9,7 +9,9 @@ function recordsOf(data: unknown): ConversationRecord[] {
 /**
  * The stored list with reported conversations merged in: a reported record replaces the stored
  * one of the same ID, a new one is added, and the whole list is ordered for display. Also answers
- * the reported record of the open conversation, when there is one.
+ * the reported record of the open conversation, when there is one. The work is done on the raw
+ * records and, as the stored list is kept in display order, costs one pass over it rather than a
+ * new sort of thousands of records for every change.
  */
 export function mergeConversations(
   stored: readonly ConversationRecord[],
@@ -17,8 +19,6 @@ export function mergeConversations(
   currentConversationID: string | undefined,
 ): { list: ConversationRecord[]; current?: ConversationRecord } {
   const fresh = recordsOf(reported);
-  const ids = new Set(fresh.map((c) => c.conversationID));
-  const kept = stored.filter((c) => !ids.has(c.conversationID));
   const current = currentConversationID ? fresh.find((c) => c.conversationID === currentConversationID) : undefined;
-  return { list: conversationSort([...fresh, ...kept]), current };
+  return { list: mergeConversationsSorted(fresh, stored), current };
 }

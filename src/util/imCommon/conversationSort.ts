@@ -1,8 +1,45 @@
+import { toRaw } from 'vue';
 import type { ConversationRecord } from '@/util/IMBridge';
 
+type Sortable = Partial<ConversationRecord>;
+
 /** The time a conversation sorts by: the later of its draft and its latest message. */
-function activityTime(conversation: Partial<ConversationRecord>): number {
+function activityTime(conversation: Sortable): number {
   return Math.max(Number(conversation.draftTextTime) || 0, Number(conversation.latestMsgSendTime) || 0);
+}
+
+/** Negative when `a` is shown above `b`: pinned first, then the most recently active; 0 for equal keys. */
+function compareConversations(a: Sortable, b: Sortable): number {
+  return Number(b.isPinned === true) - Number(a.isPinned === true) || activityTime(b) - activityTime(a);
+}
+
+/**
+ * The records of a list read raw, without duplicates (the first record of an ID wins). Reading
+ * keys through Vue's proxies costs more than the sorting itself on a long list, so the records are
+ * taken out of any reactive wrapper first; what comes back is the plain records.
+ */
+function uniqueRaw<T extends Sortable>(list: readonly T[], skip?: ReadonlySet<unknown>): T[] {
+  const seen = new Set<unknown>(skip);
+  const unique: T[] = [];
+  for (const entry of Array.isArray(list) ? toRaw(list) : []) {
+    const conversation = entry ? toRaw(entry) : entry;
+    if (!conversation || seen.has(conversation.conversationID)) continue;
+    seen.add(conversation.conversationID);
+    unique.push(conversation);
+  }
+  return unique;
+}
+
+function sortUnique<T extends Sortable>(unique: T[]): T[] {
+  return unique
+    .map((conversation, index) => ({ conversation, index, pinned: conversation.isPinned === true, time: activityTime(conversation) }))
+    .sort((a, b) => Number(b.pinned) - Number(a.pinned) || b.time - a.time || a.index - b.index)
+    .map((entry) => entry.conversation);
+}
+
+function isOrdered(list: readonly Sortable[]): boolean {
+  for (let i = 1; i < list.length; i++) if (compareConversations(list[i - 1]!, list[i]!) > 0) return false;
+  return true;
 }
 
 /**
@@ -10,16 +47,30 @@ function activityTime(conversation: Partial<ConversationRecord>): number {
  * recently active. When a conversation occurs twice the first record wins, so callers put fresh
  * records before the stored list. Equal keys keep their order.
  */
-export function conversationSort<T extends Partial<ConversationRecord>>(list: readonly T[]): T[] {
-  const seen = new Set<unknown>();
-  const unique = (Array.isArray(list) ? list : []).filter((conversation) => {
-    if (!conversation) return false;
-    if (seen.has(conversation.conversationID)) return false;
-    seen.add(conversation.conversationID);
-    return true;
-  });
-  return unique
-    .map((conversation, index) => ({ conversation, index, pinned: conversation.isPinned === true, time: activityTime(conversation) }))
-    .sort((a, b) => Number(b.pinned) - Number(a.pinned) || b.time - a.time || a.index - b.index)
-    .map((entry) => entry.conversation);
+export function conversationSort<T extends Sortable>(list: readonly T[]): T[] {
+  return sortUnique(uniqueRaw(list));
+}
+
+/**
+ * The same list as `conversationSort([...fresh, ...listed])`, made cheaply when `listed` is in
+ * display order already (as the stored list is once a change has been merged into it): the few
+ * fresh records are sorted and merged into the listed ones in one pass, instead of sorting
+ * thousands of records again for every change. A listed list out of order is sorted in full.
+ */
+export function mergeConversationsSorted<T extends Sortable>(fresh: readonly T[], listed: readonly T[]): T[] {
+  const incoming = uniqueRaw(fresh);
+  const kept = uniqueRaw(listed, new Set(incoming.map((c) => c.conversationID)));
+  if (!isOrdered(kept)) return sortUnique([...incoming, ...kept]);
+  const sorted = sortUnique(incoming);
+  const merged: T[] = new Array(sorted.length + kept.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  // On equal keys the fresh record goes first, as it would in the full sort.
+  while (i < sorted.length && j < kept.length) {
+    merged[k++] = compareConversations(sorted[i]!, kept[j]!) <= 0 ? sorted[i++]! : kept[j++]!;
+  }
+  while (i < sorted.length) merged[k++] = sorted[i++]!;
+  while (j < kept.length) merged[k++] = kept[j++]!;
+  return merged;
 }
