@@ -65,6 +65,23 @@ describe('the whole server process', () => {
     client.ws.close();
   });
 
+  it('writes the demo files under the file address the IM service really listens on, and serves them there', async () => {
+    const me = await signIn(s, DEMO_ACCOUNTS[0]?.account);
+    const client = await imClient(s.urls.imWs);
+    await client.request('login', { userID: me.userID, token: me.imToken, platformID: 5 });
+    const page = await client.request('getAdvancedHistoryMessageList', {
+      conversationID: `si_${DEMO_ACCOUNTS[0]!.userID}_${DEMO_ACCOUNTS[1]!.userID}`,
+      startClientMsgID: '',
+      count: 50,
+    });
+    const text = JSON.stringify(page.data);
+    const urls = [...text.matchAll(/https?:\/\/[^"\\]+\/object\/[^"\\]+/g)].map((m) => m[0]);
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) expect(url.startsWith(s.urls.imHttp)).toBe(true);
+    expect((await fetch(urls[0]!)).status).toBe(200);
+    client.ws.close();
+  });
+
   it('refuses an IM token that was never issued', async () => {
     const client = await imClient(s.urls.imWs);
     const login = await client.request('login', { userID: '1000000002', token: 'forged', platformID: 5 });

@@ -108,6 +108,7 @@ export function clientAddresses(urls: Urls): ClientAddresses {
 interface ImSettings {
   allowSendMsgNotFriend: () => number;
   fileBaseUrl: () => string | null;
+  fallbackFileBaseUrl: () => string;
 }
 
 async function makeIm(
@@ -162,6 +163,8 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       allowSendMsgNotFriend: () => (Number(clientConfig.get().allowSendMsgNotFriend) === 2 ? 2 : 1),
       // Without a public host, file addresses follow the origin each upload came in on.
       fileBaseUrl: () => (config.publicHostFromRequest ? null : urls.imHttp),
+      // Demo files and office notifications have no request to follow: use the file address as it really listens.
+      fallbackFileBaseUrl: () => urls.imHttp,
     });
     imToClose = im;
 

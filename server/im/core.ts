@@ -8,6 +8,8 @@ export interface ImSettings {
   allowSendMsgNotFriend: () => number;
   /** Origin under which uploaded files are served, e.g. "http://127.0.0.1:10002"; null = the request's own. */
   fileBaseUrl: () => string | null;
+  /** Origin used where there is no request to follow (demo data, office notifications). */
+  fallbackFileBaseUrl?: () => string;
   /** How long an IM token stays valid. */
   tokenTtlMs: number;
 }
@@ -35,5 +37,5 @@ export function createCore(db: Db, clock: Clock, settings: ImSettings): Core {
 
 /** The base under which a file is served: the setting, else the default IM file address. */
 export function fileBase(core: Core): string {
-  return core.settings.fileBaseUrl() ?? 'http://127.0.0.1:10002';
+  return core.settings.fileBaseUrl() ?? core.settings.fallbackFileBaseUrl?.() ?? 'http://127.0.0.1:10002';
 }

@@ -26,6 +26,8 @@ export interface ImServiceOptions {
   allowSendMsgNotFriend?: () => number;
   /** Origin of the IM file address written into file URLs (e.g. "http://127.0.0.1:10002"); default: the upload request's own origin. */
   fileBaseUrl?: string | (() => string | null);
+  /** Origin of file URLs written without a request to follow (demo data, office notifications): the IM file address as it listens. */
+  fallbackFileBaseUrl?: () => string;
   /** Lifetime of an IM token; default 90 days. */
   tokenTtlMs?: number;
 }
@@ -49,6 +51,7 @@ export function createImService(opts: ImServiceOptions): ImService {
   const core = createCore(opts.db, opts.clock, {
     allowSendMsgNotFriend: opts.allowSendMsgNotFriend ?? (() => 1),
     fileBaseUrl: typeof base === 'function' ? base : () => base ?? null,
+    fallbackFileBaseUrl: opts.fallbackFileBaseUrl,
     tokenTtlMs: opts.tokenTtlMs ?? 90 * 86400 * 1000,
   });
   ensureOfficeAccount(core);
