@@ -27,20 +27,37 @@ export function findChromium(): string {
 }
 
 let browser: Browser | null = null;
+/** A second browser, with a fake microphone and camera that are granted without asking. */
+let mediaBrowser: Browser | null = null;
 
-export async function getBrowser(): Promise<Browser> {
+const BASE_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface BrowserOptions {
+  /** Fake media devices (a test tone as the microphone), granted without a prompt. */
+  fakeMedia?: boolean;
+}
+
+export async function getBrowser(opts: BrowserOptions = {}): Promise<Browser> {
+  if (opts.fakeMedia) {
+    mediaBrowser ??= await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...BASE_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    return mediaBrowser;
+  }
   if (!browser) {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: BASE_ARGS,
     });
   }
   return browser;
@@ -49,6 +66,8 @@ export async function getBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;
+  await mediaBrowser?.close();
+  mediaBrowser = null;
 }
 
 export interface Phone {
@@ -58,8 +77,8 @@ export interface Phone {
 }
 
 /** A fresh phone-sized touch browser context with its own storage: one person. */
-export async function openPhone(url: string): Promise<Phone> {
-  const b = await getBrowser();
+export async function openPhone(url: string, opts: BrowserOptions = {}): Promise<Phone> {
+  const b = await getBrowser(opts);
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -21,6 +21,7 @@ import { getMeta, openDatabase, type Db } from './db.js';
 import { seedDemo } from './demo/seed.js';
 import { registerFavouriteRoutes } from './favourites/routes.js';
 import { registerFetchProxy } from './fetchProxy.js';
+import { registerWpsPreviewRoutes } from './extension/wpsPreview.js';
 import { FavouriteStore } from './favourites/store.js';
 import { createHttpApp } from './http/base.js';
 import type { ImPort } from './imPort.js';
@@ -195,8 +196,9 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     const platform = createHttpApp({ name: 'platform', style: 'platform', corsOrigins: cors });
     registerPlatformRoutes(platform, { tokens, sso, apps: workbench, complaints, accounts: service, urls: publicUrls });
 
-    // The extension server's routes (clock-in, calendar, office preview) come later; for now every path is a 404 envelope.
+    // The extension server: the office document preview; clock-in and the calendar come with their own features.
     const extension = createHttpApp({ name: 'extension', style: 'account', corsOrigins: cors });
+    registerWpsPreviewRoutes(extension, { tokens, urls: publicUrls, imFileBase: () => urls.imHttp });
 
     const agreement = createHttpApp({ name: 'agreement', style: 'account', corsOrigins: cors });
     registerAgreementRoutes(agreement);

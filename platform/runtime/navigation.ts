@@ -39,3 +39,13 @@ export interface CurrentPage {
 export function getCurrentPages(): CurrentPage[] {
   return router ? (router.getCurrentPages() as Page[]) : [];
 }
+
+/** Load a screen's code while the app is idle, so that its first opening does not wait for it. */
+export function preloadScreen(url: string): void {
+  if (!router) return;
+  const r = router;
+  const run = () => void r.preload(url).catch((err) => console.warn(`preloading ${url} failed`, err));
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 2000 });
+  else setTimeout(run, 300);
+}

@@ -194,3 +194,18 @@ describe('splash screen', () => {
     }
   });
 });
+
+describe('preloading a screen', () => {
+  it('loads the code of a known route once asked and ignores a route without a screen', async () => {
+    const loads: string[] = [];
+    const r = installRouter({
+      routes,
+      resolve: (route) => (screens[route] ? async () => (loads.push(route), screens[route]!) : undefined),
+    });
+    await r.preload('/pages/b?x=1');
+    await r.preload('/pages/nofile');
+    await r.preload('/pages/unknown');
+    expect(loads).toEqual(['pages/b']);
+    expect(r.getCurrentPages()).toEqual([]);
+  });
+});

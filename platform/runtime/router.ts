@@ -215,6 +215,13 @@ export class Router {
     return this.switchTab('/' + route).then(fire);
   }
 
+  /** Load a screen's code ahead of its first opening (nothing happens for a route without a screen). */
+  async preload(route: string): Promise<void> {
+    const clean = route.replace(/^\/+/, '').split('?')[0]!;
+    if (!this.byRoute.has(clean)) return;
+    await this.options.resolve(clean)?.();
+  }
+
   /** Called by the host right before a page's component first renders. */
   pageBeforeMount(page: Page): void {
     if (page.loaded || page.unloaded) return;

@@ -57,6 +57,17 @@ export function decodeEntities(text: string): string {
 }
 
 /** Escape a text for use as HTML text or as a quoted attribute value. */
-export function escapeHtml(text: string): string {
+/**
+ * A field that should hold text, as text: numbers and booleans as written, anything else (a record
+ * a peer put where text belongs, null, undefined) as "". Never throws.
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+export function escapeHtml(value: unknown): string {
+  const text = textOf(value);
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }

@@ -4,20 +4,9 @@
  * a message can never inject tags or attributes into the rich-text view.
  */
 import type { AtTextElem, AtUsersInfoItem } from '@/util/IMBridge';
+import { escapeHtml, textOf } from '@/util/htmlEntities';
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text made safe to stand as HTML text or inside a quoted attribute value. */
-export function escapeHtml(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]!);
-}
+export { escapeHtml };
 
 const LINK_STYLE = 'color:#0089FF;text-decoration:none;';
 
@@ -49,12 +38,12 @@ function mentionSegments(elem: Partial<AtTextElem> | undefined, plain: boolean):
   const segments: Segment[] = [];
   let last = 0;
   for (const match of text.matchAll(MENTION)) {
-    const entry = users.find((user) => user && user.atUserID === match[1]);
+    const entry = users.find((user) => user && textOf(user.atUserID) === match[1]);
     if (!entry) continue;
     const start = match.index ?? 0;
     if (start > last) segments.push({ text: text.slice(last, start) });
-    const shown = `@${entry.groupNickname ?? ''} `;
-    segments.push(plain ? { text: shown } : { html: formatHyperlink(shown, entry.atUserID) });
+    const shown = `@${textOf(entry.groupNickname)} `;
+    segments.push(plain ? { text: shown } : { html: formatHyperlink(shown, textOf(entry.atUserID)) });
     last = start + match[0].length;
   }
   if (last < text.length) segments.push({ text: text.slice(last) });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
 import { parseMessageByType } from './summary';
+import { escapeHtml, parseAt } from './richText';
 import { tipMessaggeFormat } from './noticeLine';
 
 const ME = 'me';
@@ -208,5 +209,22 @@ describe('notice texts', () => {
       expect(parseMessageByType(notice(kind, 'not json'), ME)).toBe('');
       expect(tipMessaggeFormat(notice(kind, 'not json'), ME)).toBe('');
     }
+  });
+});
+
+describe('fields a peer filled with something other than text', () => {
+  const odd = { toString: 'x' } as unknown as string;
+  it.each([
+    ['a text message', { contentType: 101, textElem: { content: odd } }],
+    ['an @ message', { contentType: 106, atTextElem: { text: odd, atUsersInfo: [{ atUserID: odd, groupNickname: odd }] } }],
+    ['a file', { contentType: 105, fileElem: { fileName: odd } }],
+    ['a group message from an odd sender name', { contentType: 101, sessionType: 3, senderNickname: odd, textElem: { content: 'hi' } }],
+  ])('summarises %s without throwing', (_name, message) => {
+    expect(() => parseMessageByType({ sessionType: 1, sendID: 'a', ...message } as never)).not.toThrow();
+  });
+
+  it('escapes and links nothing out of a record', () => {
+    expect(escapeHtml(odd)).toBe('');
+    expect(parseAt({ text: '@1 hi', atUsersInfo: [{ atUserID: '1', groupNickname: odd }] } as never)).toContain('@ </a>');
   });
 });

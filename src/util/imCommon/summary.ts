@@ -5,16 +5,17 @@
 import { MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
 import { CustomType, isLinkCardPayload, parseCustomPayload } from '@/constant';
 import { parseAt } from './richText';
+import { textOf } from '@/util/htmlEntities';
 import { burnChangeText, groupNoticeText, oaNotificationText, revokeText } from './noticeText';
 import { currentUserID } from './currentUser';
 
 const labels: Partial<Record<number, (message: Partial<MessageRecord>) => string>> = {
-  [MessageType.TextMessage]: (m) => String(m.textElem?.content ?? ''),
+  [MessageType.TextMessage]: (m) => textOf(m.textElem?.content),
   [MessageType.AtTextMessage]: (m) => parseAt(m.atTextElem, true),
   [MessageType.PictureMessage]: () => '[图片]',
   [MessageType.VoiceMessage]: () => '[语音]',
   [MessageType.VideoMessage]: () => '[视频]',
-  [MessageType.FileMessage]: (m) => String(m.fileElem?.fileName ?? ''),
+  [MessageType.FileMessage]: (m) => textOf(m.fileElem?.fileName),
   [MessageType.MergeMessage]: () => '[聊天记录]',
   [MessageType.CardMessage]: () => '[名片]',
   [MessageType.LocationMessage]: () => '[位置]',
@@ -30,8 +31,8 @@ function customSummary(message: Partial<MessageRecord>): string {
   if (customType === CustomType.MassMsg) label = '[通知]';
   else if (customType === CustomType.Call) label = '[通话消息]';
   else if (customType === CustomType.MeetingInvitation) label = '[会议邀请]';
-  else if (isLinkCardPayload(payload)) label = String(payload.title ?? '');
-  return `${message.senderNickname ?? ''}：${label}`;
+  else if (isLinkCardPayload(payload)) label = textOf(payload.title);
+  return `${textOf(message.senderNickname)}：${label}`;
 }
 
 /**
@@ -43,7 +44,7 @@ export function parseMessageByType(message: Partial<MessageRecord> | undefined |
   const label = labels[message.contentType as number];
   if (label) {
     const body = label(message);
-    return message.sessionType === SessionType.Single ? body : `${message.senderNickname ?? ''}: ${body}`;
+    return message.sessionType === SessionType.Single ? body : `${textOf(message.senderNickname)}: ${body}`;
   }
   const style = { rich: false, selfID };
   switch (message.contentType) {

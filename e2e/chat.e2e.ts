@@ -1,0 +1,311 @@
+import WebSocket from 'ws';
+import type { CDPSession, Page } from 'playwright-core';
+import { createImSdk, type ImSdk } from '../platform/im-sdk/index';
+import type { CallResult } from '../platform/im-sdk/session';
+import { expect, openPhone, screenshot, test, type Phone } from './harness';
+import { getServer } from './server';
+import { demoAccounts, demoPassword, signIn, waitForTopRoute } from './session';
+
+const chen = demoAccounts[0]!;
+const lin = demoAccounts[1]!;
+const CHAT = 'pages/conversation/chating/index';
+const PUSH = { title: '你有一条新消息', desc: '你有一条新消息', ex: '', iOSPushSound: '', iOSBadgeCount: true };
+
+/** Tap the conversation row named `name` and wait until its chat is drawn. */
+async function openChat(page: Page, name: string): Promise<void> {
+  await page.locator('.conversation-item').first().waitFor({ timeout: 20_000 });
+  const row = page.locator('.conversation-item', { has: page.locator('.conversation-item__name', { hasText: name }) }).first();
+  await row.tap();
+  await waitForTopRoute(page, CHAT);
+  await page.getByTestId('chat-loading').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** The rows of the open chat that are in the DOM, top to bottom. */
+async function rowsInView(page: Page): Promise<{ id: string; text: string; own: boolean; read: string }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[id^="qwertyuiop_"]')]
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((row) => ({
+        id: row.id.slice('qwertyuiop_'.length),
+        text: row.textContent?.trim() ?? '',
+        own: row.classList.contains('message-row--own'),
+        read: row.querySelector('[data-testid="read-state"]')?.textContent?.trim() ?? '',
+      })),
+  );
+}
+
+interface Device {
+  sendText(text: string, to: { recvID?: string; groupID?: string }): Promise<Record<string, any>>;
+  close(): Promise<void>;
+}
+
+/** A second device of a user, signed in through the same SDK the app uses (from Node). */
+async function device(userID: string): Promise<Device> {
+  const server = await getServer();
+  const sdk = createImSdk({ WebSocketImpl: WebSocket as unknown as new (url: string) => unknown, eventChannel: { emit: () => undefined } });
+  const call = (op: string, args?: unknown) =>
+    new Promise<CallResult>((resolve) => (args === undefined ? sdk[op]('op', resolve) : sdk[op]('op', args, resolve)));
+  sdk.initSDK('op', { platformID: 3, apiAddr: server.urls.imHttp, wsAddr: server.urls.imWs, dataDir: 'user', logLevel: 6 });
+  const login = await call('login', { userID, token: server.im.issueToken(userID) });
+  expect(login.errCode === 0, `${userID} signed in on a second device: ${login.errMsg}`);
+  return {
+    async sendText(text, to) {
+      const message = JSON.parse((sdk as ImSdk).createTextMessage('op', text));
+      const sent = await call('sendMessage', { recvID: to.recvID ?? '', groupID: to.groupID ?? '', message, offlinePushInfo: PUSH });
+      expect(sent.errCode === 0, `message sent: ${sent.errCode} ${sent.errMsg}`);
+      return typeof sent.data === 'string' ? JSON.parse(sent.data) : sent.data;
+    },
+    async close() {
+      await call('logout');
+    },
+  };
+}
+
+/**
+ * Page errors, less the pictures of the seeded history that point at the IM file server's default
+ * port (the test server listens on ports of its own, so those pictures cannot load).
+ */
+function pageErrors(phone: Phone): string[] {
+  return phone.errors.filter((e) => !e.includes('net::ERR_CONNECTION_REFUSED'));
+}
+
+async function signedIn(account: string): Promise<Phone> {
+  const server = await getServer();
+  const phone = await openPhone(server.urls.web);
+  await signIn(phone.page, account, demoPassword);
+  return phone;
+}
+
+/** A long press with touch events, as a finger would make it. */
+async function longPress(cdp: CDPSession, page: Page, selector: string): Promise<void> {
+  // Wait until the row has stopped moving (rows above it may just have changed their height).
+  let box = await page.locator(selector).first().boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const again = await page.locator(selector).first().boundingBox();
+    if (box && again && again.x === box.x && again.y === box.y) break;
+    box = again;
+  }
+  if (!box) throw new Error(`${selector} is not on screen`);
+  // The virtual list ignores touches for a moment after it scrolled or re-measured its rows.
+  await page.waitForFunction(() => {
+    const rows = document.getElementById('scroll_view')?.querySelector<HTMLElement>('[style*="contain"]');
+    return !rows || getComputedStyle(rows).pointerEvents !== 'none';
+  });
+  const point = { x: box.x + Math.min(box.width / 2, 40), y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const bubble = (id: string) => `#qwertyuiop_${id} .message-row__bubble`;
+
+async function waitForRow(page: Page, id: string, check: (row: HTMLElement) => boolean = () => true, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    ([rowId, body]) => {
+      const row = document.getElementById(`qwertyuiop_${rowId}`);
+      return !!row && new Function('row', `return (${body})(row)`)(row);
+    },
+    [id, check.toString()] as const,
+    { timeout },
+  );
+}
+
+/** How far the list stands from its newest end, in px. */
+const distanceFromNewest = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.getElementById('scroll_view')!;
+    return el.scrollHeight - el.scrollTop - el.clientHeight;
+  });
+
+test('chat: texts arrive live, are read, revoked and deleted in multi-select, between two phones', async () => {
+  await getServer(); // started once, before the two phones ask for it at the same time
+  const [a, b] = await Promise.all([signedIn(chen.account), signedIn(lin.account)]);
+  await Promise.all([openChat(a.page, lin.nickname), openChat(b.page, chen.nickname)]);
+  await screenshot(a.page, 'chat-single');
+  const chenPhone = await device(chen.userID);
+
+  // A writes three texts (from the SDK of a second device of A; the A phone shows them as its own).
+  const sent = [];
+  for (const text of ['第一条：下午三点开会', '第二条：带上电脑\n和充电器', '第三条 <img src=x onerror="window.hacked=1">']) {
+    sent.push(await chenPhone.sendText(text, { recvID: lin.userID }));
+  }
+  const ids = sent.map((m) => String(m.clientMsgID));
+
+  // B sees them live and is scrolled to the newest.
+  for (const id of ids) await waitForRow(b.page, id);
+  await b.page.waitForTimeout(400);
+  expect((await distanceFromNewest(b.page)) < 30, `B is at the newest end: ${await distanceFromNewest(b.page)}`);
+  const bRows = await rowsInView(b.page);
+  expect(bRows[bRows.length - 1]?.id === ids[2], 'the newest text is the last row B sees');
+  const lineBreak = await b.page.locator(`#qwertyuiop_${ids[1]} .rich-text br`).count();
+  expect(lineBreak === 1, 'a line feed shows as a line break');
+  expect((await b.page.locator(`#qwertyuiop_${ids[2]} .message-row__bubble img`).count()) === 0, 'markup in a text stays text');
+  expect((await b.page.locator(`#qwertyuiop_${ids[2]}`).innerText()).includes('<img src=x'), 'the markup shows as written');
+  expect(!(await b.page.evaluate(() => (window as any).hacked)), 'no script of a peer ran');
+
+  // A sees its texts, and "已读" once B (with the chat open) has read them.
+  for (const id of ids) await waitForRow(a.page, id);
+  await waitForRow(a.page, ids[2]!, (row) => row.querySelector('[data-testid="read-state"]')?.textContent?.trim() === '已读', 20_000);
+  await screenshot(a.page, 'chat-single-read');
+
+  // A revokes the second text through the menu; B sees the notice.
+  const cdpA = await a.page.context().newCDPSession(a.page);
+  await longPress(cdpA, a.page, bubble(ids[1]!));
+  const menu = a.page.getByTestId('message-menu');
+  await menu.waitFor();
+  const entries = await menu.locator('button').allInnerTexts();
+  expect(entries.join(',') === '复制,转发,回复,撤回,多选,删除,收藏', `the menu of an own text: ${entries.join(',')}`);
+  await a.page.waitForTimeout(600); // the menu fades in
+  await screenshot(a.page, 'chat-menu');
+  await menu.locator('[data-menu="Revoke"]').tap();
+  await waitForRow(a.page, ids[1]!, (row) => row.classList.contains('message-notice'));
+  const notice = await a.page.locator(`#qwertyuiop_${ids[1]}`).innerText();
+  expect(notice.includes('你撤回了一条消息') && notice.includes('重新编辑'), `A's notice: ${notice}`);
+  await waitForRow(b.page, ids[1]!, (row) => row.classList.contains('message-notice'));
+  const bNotice = await b.page.locator(`#qwertyuiop_${ids[1]}`).innerText();
+  expect(bNotice.includes(`${chen.nickname}撤回了一条消息`) && !bNotice.includes('重新编辑'), `B's notice: ${bNotice}`);
+
+  // A long-presses the first text, chooses 多选, ticks the third too and deletes both.
+  await longPress(cdpA, a.page, bubble(ids[0]!));
+  await menu.waitFor();
+  await menu.locator('[data-menu="Multiple"]').tap();
+  await a.page.getByTestId('multi-select-bar').waitFor();
+  await waitForRow(a.page, ids[0]!, (row) => row.querySelector('.message-row__check--on') !== null);
+  await a.page.locator(`#qwertyuiop_${ids[2]}`).tap();
+  await waitForRow(a.page, ids[2]!, (row) => row.querySelector('.message-row__check--on') !== null);
+  await screenshot(a.page, 'chat-multi-select');
+  await a.page.getByTestId('multi-select-bar').locator('[data-action="remove"]').tap();
+  await a.page.getByTestId('multi-select-bar').waitFor({ state: 'detached', timeout: 10_000 });
+  await a.page.waitForFunction((gone) => gone.every((id) => !document.getElementById(`qwertyuiop_${id}`)), [ids[0]!, ids[2]!]);
+  expect((await a.page.locator('.message-row__check').count()) === 0, 'no check boxes after leaving multi-select');
+
+  await chenPhone.close();
+  expect(pageErrors(a).length === 0, `no page errors on A: ${pageErrors(a).join('\n')}`);
+  expect(pageErrors(b).length === 0, `no page errors on B: ${pageErrors(b).join('\n')}`);
+  await Promise.all([a.context.close(), b.context.close()]);
+});
+
+const storeValue = (page: Page, getter: string) =>
+  page.evaluate((name) => {
+    const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+    return JSON.parse(JSON.stringify(store.getters[name]));
+  }, getter);
+
+test('chat: in a group the unread count of an own message falls when a member reads it, and the read-state screen lists the reader', async () => {
+  await getServer();
+  const [a, b] = await Promise.all([signedIn(chen.account), signedIn(lin.account)]);
+  const groupName = '市场推广群';
+  await openChat(a.page, groupName);
+  const conversation = await storeValue(a.page, 'storeCurrentConversation');
+  await a.page.waitForFunction(() => {
+    const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+    return store.getters.storeCurrentGroup.memberCount > 0;
+  });
+  const group = await storeValue(a.page, 'storeCurrentGroup');
+  const title = (await a.page.getByTestId('chat-title').locator('..').innerText()).replace(/\s+/g, '');
+  expect(title.includes(`${groupName}(${group.memberCount})`), `the header names the group with its member count: ${title}`);
+  expect((await a.page.getByTestId('chat-online').count()) === 0, 'a group shows no online state');
+
+  const chenPhone = await device(chen.userID);
+  const sent = await chenPhone.sendText('周五的推广方案请大家过目', { groupID: conversation.groupID });
+  const id = String(sent.clientMsgID);
+  await waitForRow(a.page, id);
+  await screenshot(a.page, 'chat-group');
+
+  // B opens the group; the message comes into view and B's phone sends its read receipt.
+  await openChat(b.page, groupName);
+  await waitForRow(b.page, id);
+  const expected = `${Math.max(0, group.memberCount - 2)}未读`;
+  await waitForRow(a.page, id, (row) => /^\d+未读$|^全部已读$/.test(row.querySelector('[data-testid="read-state"]')?.textContent?.trim() ?? ''));
+  await a.page.waitForFunction(
+    ([rowId, text]) => document.querySelector(`#qwertyuiop_${rowId} [data-testid="read-state"]`)?.textContent?.trim() === text,
+    [id, expected] as const,
+    { timeout: 20_000 },
+  );
+
+  // The read-state screen lists B among the readers.
+  await a.page.locator(`#qwertyuiop_${id} [data-testid="read-state"]`).tap();
+  await waitForTopRoute(a.page, 'pages/conversation/groupMessageReadState/index');
+  await a.page.getByTestId('reader-list-0').waitFor();
+  const tabs = await a.page.locator('.van-tab').allInnerTexts();
+  expect(tabs[0]?.includes('已读 1') && tabs[1]?.includes(`未读 ${Math.max(0, group.memberCount - 2)}`), `tab labels: ${tabs.join(' | ')}`);
+  expect((await a.page.getByTestId('reader-list-0').innerText()).includes(lin.nickname), 'B is listed as a reader');
+  await screenshot(a.page, 'group-read-state');
+
+  await chenPhone.close();
+  expect(pageErrors(a).length === 0, `no page errors on A: ${pageErrors(a).join('\n')}`);
+  expect(pageErrors(b).length === 0, `no page errors on B: ${pageErrors(b).join('\n')}`);
+  await Promise.all([a.context.close(), b.context.close()]);
+});
+
+test('chat: a message that arrives while reading far up leaves the view put and raises the badge; an own send always scrolls', async () => {
+  await getServer();
+  const chenPhone = await device(chen.userID);
+  for (let i = 1; i <= 40; i++) await chenPhone.sendText(`历史消息 ${i}：${'今天的进度同步一下。'.repeat(1 + (i % 3))}`, { recvID: lin.userID });
+  const b = await signedIn(lin.account);
+  await openChat(b.page, chen.nickname);
+  await screenshot(b.page, 'chat-long-history');
+
+  // B scrolls far up into the history.
+  await b.page.evaluate(() => {
+    const el = document.getElementById('scroll_view')!;
+    el.scrollTop = 300;
+  });
+  await b.page.waitForTimeout(400);
+  const anchor = await b.page.evaluate(() => {
+    const el = document.getElementById('scroll_view')!;
+    const top = el.getBoundingClientRect().top + 80;
+    const row = [...el.querySelectorAll<HTMLElement>('[id^="qwertyuiop_"]')].find((r) => r.getBoundingClientRect().top >= top)!;
+    return { id: row.id, top: row.getBoundingClientRect().top };
+  });
+
+  const arrived = await chenPhone.sendText('这条消息在你看历史时到达', { recvID: lin.userID });
+  await b.page.waitForFunction(
+    (id) =>
+      (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.storeHistoryMessageList.some(
+        (m: { clientMsgID: string }) => m.clientMsgID === id,
+      ),
+    String(arrived.clientMsgID),
+  );
+  const badge = b.page.getByTestId('new-message-badge');
+  await badge.waitFor();
+  expect((await badge.innerText()).includes('1条新消息'), `the badge counts one: ${await badge.innerText()}`);
+  const stayed = await b.page.evaluate((id) => document.getElementById(id)!.getBoundingClientRect().top, anchor.id);
+  expect(Math.abs(stayed - anchor.top) < 2, `the view stayed put: ${anchor.top} → ${stayed}`);
+  expect((await distanceFromNewest(b.page)) > 500, 'still far from the newest end');
+  await screenshot(b.page, 'chat-new-message-badge');
+
+  await badge.tap();
+  await badge.waitFor({ state: 'detached', timeout: 10_000 });
+  await b.page.waitForFunction(() => {
+    const el = document.getElementById('scroll_view')!;
+    return el.scrollHeight - el.scrollTop - el.clientHeight < 30;
+  });
+
+  // Far up again, B sends a text of its own: the list goes to the newest end.
+  await b.page.evaluate(() => {
+    const el = document.getElementById('scroll_view')!;
+    el.scrollTop = 300;
+  });
+  await b.page.waitForTimeout(400);
+  if (await b.page.getByTestId('chating-footer').count()) {
+    await b.page.locator('#editor2').tap();
+    await b.page.keyboard.type('好的，马上到');
+    await b.page.getByTestId('footer-send').tap();
+    await b.page.waitForFunction(
+      () => {
+        const el = document.getElementById('scroll_view')!;
+        const rows = [...el.querySelectorAll<HTMLElement>('[id^="qwertyuiop_"]')];
+        const last = rows.sort((x, y) => x.getBoundingClientRect().top - y.getBoundingClientRect().top).pop();
+        return el.scrollHeight - el.scrollTop - el.clientHeight < 30 && !!last?.textContent?.includes('好的，马上到');
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+  }
+
+  await chenPhone.close();
+  expect(pageErrors(b).length === 0, `no page errors on B: ${pageErrors(b).join('\n')}`);
+  await b.context.close();
+});

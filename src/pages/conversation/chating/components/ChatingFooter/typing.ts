@@ -1,0 +1,24 @@
+/**
+ * Typing notices: at most one per 2,000 ms, the first at once (a leading-edge throttle: calls
+ * inside the window are dropped). Only single chats send one.
+ */
+import IMSDK, { IMMethods } from '@/util/IMBridge';
+
+export const TYPING_WINDOW_MS = 2000;
+
+export function leadingThrottle(fn: () => void, windowMs: number, now: () => number = Date.now): () => void {
+  let last = -Infinity;
+  return () => {
+    const t = now();
+    if (t - last < windowMs) return;
+    last = t;
+    fn();
+  };
+}
+
+export function sendTypingNotice(recvID: string): void {
+  if (!recvID) return;
+  IMSDK.asyncApi(IMMethods.TypingStatusUpdate, IMSDK.uuid(), { recvID, msgTip: 'yes' }).catch((err: unknown) =>
+    console.warn('TypingStatusUpdate failed', (err as { errMsg?: string })?.errMsg ?? err),
+  );
+}

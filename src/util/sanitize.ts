@@ -1,0 +1,46 @@
+/**
+ * The one door through which HTML reaches the page. Whatever arrives (message rich text, notice
+ * lines, notification HTML) leaves here without scripts, event attributes, frames or forms, and
+ * with links only to http:, https:, mailto: and tel: addresses (or targets without a scheme, such
+ * as the user IDs behind the app's own mention links).
+ */
+import DOMPurify from 'dompurify';
+
+/** A scheme, when present, must be one of the four; anything without a scheme passes. */
+const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+const FORBIDDEN_TAGS = ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'];
+
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+
+function instance(): ReturnType<typeof DOMPurify> {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    // Links that leave the app never get a window handle on it.
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+    });
+  }
+  return purifier;
+}
+
+/** HTML made safe to put into the page. Non-text input gives the empty text. */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  // Parsed in an inert document, where nothing loads and no handler can run, then cleaned in place.
+  const holder = document.implementation.createHTMLDocument('').createElement('div');
+  holder.innerHTML = html;
+  instance().sanitize(holder, {
+    IN_PLACE: true,
+    ALLOWED_URI_REGEXP: ALLOWED_URI,
+    FORBID_TAGS: FORBIDDEN_TAGS,
+    FORBID_ATTR: ['srcset', 'formaction', 'action'],
+    ALLOW_DATA_ATTR: true,
+  });
+  return holder.innerHTML;
+}
+
+/** A link target the app may open as a web page: http: or https: only. */
+export function isWebAddress(href: unknown): href is string {
+  return typeof href === 'string' && /^https?:\/\//i.test(href.trim());
+}
