@@ -4,21 +4,11 @@ import { createImSdk, type ImSdk } from '../platform/im-sdk/index';
 import type { CallResult } from '../platform/im-sdk/session';
 import { expect, openPhone, screenshot, test, type Phone } from './harness';
 import { getServer } from './server';
-import { demoAccounts, demoPassword, signIn, waitForTopRoute } from './session';
+import { demoAccounts, demoPassword, openChatFromList, signIn, typeAndSend, waitForTopRoute } from './session';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
-const CHAT = 'pages/conversation/chating/index';
 const PUSH = { title: '你有一条新消息', desc: '你有一条新消息', ex: '', iOSPushSound: '', iOSBadgeCount: true };
-
-/** Tap the conversation row named `name` and wait until its chat is drawn. */
-async function openChat(page: Page, name: string): Promise<void> {
-  await page.locator('.conversation-item').first().waitFor({ timeout: 20_000 });
-  const row = page.locator('.conversation-item', { has: page.locator('.conversation-item__name', { hasText: name }) }).first();
-  await row.tap();
-  await waitForTopRoute(page, CHAT);
-  await page.getByTestId('chat-loading').waitFor({ state: 'detached', timeout: 15_000 });
-}
 
 /** The rows of the open chat that are in the DOM, top to bottom. */
 async function rowsInView(page: Page): Promise<{ id: string; text: string; own: boolean; read: string }[]> {
@@ -121,16 +111,29 @@ const distanceFromNewest = (page: Page) =>
 test('chat: texts arrive live, are read, revoked and deleted in multi-select, between two phones', async () => {
   await getServer(); // started once, before the two phones ask for it at the same time
   const [a, b] = await Promise.all([signedIn(chen.account), signedIn(lin.account)]);
-  await Promise.all([openChat(a.page, lin.nickname), openChat(b.page, chen.nickname)]);
+  await Promise.all([openChatFromList(a.page, lin.nickname), openChatFromList(b.page, chen.nickname)]);
   await screenshot(a.page, 'chat-single');
-  const chenPhone = await device(chen.userID);
 
-  // A writes three texts (from the SDK of a second device of A; the A phone shows them as its own).
+  // A types three texts in the input bar and sends each (the second over two lines).
+  const texts = ['第一条：下午三点开会', '第二条：带上电脑\n和充电器', '第三条 <img src=x onerror="window.hacked=1">'];
   const sent = [];
-  for (const text of ['第一条：下午三点开会', '第二条：带上电脑\n和充电器', '第三条 <img src=x onerror="window.hacked=1">']) {
-    sent.push(await chenPhone.sendText(text, { recvID: lin.userID }));
+  for (const text of texts) {
+    const message = await typeAndSend(a.page, text);
+    expect(message.status === 2 && message.recvID === lin.userID, `A sent ${JSON.stringify(text)}: ${message.status} ${message.recvID}`);
+    expect((await a.page.locator('#editor2').innerText()).trim() === '', 'the input bar is empty after the send');
+    sent.push(message);
   }
   const ids = sent.map((m) => String(m.clientMsgID));
+  await a.page.waitForTimeout(400);
+  expect((await distanceFromNewest(a.page)) < 30, `A's own sends keep A at the newest end: ${await distanceFromNewest(a.page)}`);
+  const aRows = await rowsInView(a.page);
+  expect(
+    ids.every((id) => aRows.find((r) => r.id === id)?.own),
+    `A shows its texts as its own: ${JSON.stringify(aRows.slice(-3).map((r) => [r.id, r.own]))}`,
+  );
+  expect(aRows[aRows.length - 1]?.id === ids[2], 'the newest text is the last row A sees');
+  expect((await a.page.locator(`#qwertyuiop_${ids[2]} .message-row__bubble img`).count()) === 0, 'markup typed by A stays text on A');
+  expect(!(await a.page.evaluate(() => (window as any).hacked)), 'no script ran on A');
 
   // B sees them live and is scrolled to the newest.
   for (const id of ids) await waitForRow(b.page, id);
@@ -180,7 +183,6 @@ test('chat: texts arrive live, are read, revoked and deleted in multi-select, be
   await a.page.waitForFunction((gone) => gone.every((id) => !document.getElementById(`qwertyuiop_${id}`)), [ids[0]!, ids[2]!]);
   expect((await a.page.locator('.message-row__check').count()) === 0, 'no check boxes after leaving multi-select');
 
-  await chenPhone.close();
   expect(pageErrors(a).length === 0, `no page errors on A: ${pageErrors(a).join('\n')}`);
   expect(pageErrors(b).length === 0, `no page errors on B: ${pageErrors(b).join('\n')}`);
   await Promise.all([a.context.close(), b.context.close()]);
@@ -196,7 +198,7 @@ test('chat: in a group the unread count of an own message falls when a member re
   await getServer();
   const [a, b] = await Promise.all([signedIn(chen.account), signedIn(lin.account)]);
   const groupName = '市场推广群';
-  await openChat(a.page, groupName);
+  await openChatFromList(a.page, groupName);
   const conversation = await storeValue(a.page, 'storeCurrentConversation');
   await a.page.waitForFunction(() => {
     const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
@@ -207,14 +209,15 @@ test('chat: in a group the unread count of an own message falls when a member re
   expect(title.includes(`${groupName}(${group.memberCount})`), `the header names the group with its member count: ${title}`);
   expect((await a.page.getByTestId('chat-online').count()) === 0, 'a group shows no online state');
 
-  const chenPhone = await device(chen.userID);
-  const sent = await chenPhone.sendText('周五的推广方案请大家过目', { groupID: conversation.groupID });
+  // A writes in the group's input bar.
+  const sent = await typeAndSend(a.page, '周五的推广方案请大家过目');
+  expect(sent.status === 2 && sent.groupID === conversation.groupID, `sent to the group: ${sent.status} ${sent.groupID}`);
   const id = String(sent.clientMsgID);
   await waitForRow(a.page, id);
   await screenshot(a.page, 'chat-group');
 
   // B opens the group; the message comes into view and B's phone sends its read receipt.
-  await openChat(b.page, groupName);
+  await openChatFromList(b.page, groupName);
   await waitForRow(b.page, id);
   const expected = `${Math.max(0, group.memberCount - 2)}未读`;
   await waitForRow(a.page, id, (row) => /^\d+未读$|^全部已读$/.test(row.querySelector('[data-testid="read-state"]')?.textContent?.trim() ?? ''));
@@ -233,7 +236,6 @@ test('chat: in a group the unread count of an own message falls when a member re
   expect((await a.page.getByTestId('reader-list-0').innerText()).includes(lin.nickname), 'B is listed as a reader');
   await screenshot(a.page, 'group-read-state');
 
-  await chenPhone.close();
   expect(pageErrors(a).length === 0, `no page errors on A: ${pageErrors(a).join('\n')}`);
   expect(pageErrors(b).length === 0, `no page errors on B: ${pageErrors(b).join('\n')}`);
   await Promise.all([a.context.close(), b.context.close()]);
@@ -243,8 +245,9 @@ test('chat: a message that arrives while reading far up leaves the view put and 
   await getServer();
   const chenPhone = await device(chen.userID);
   for (let i = 1; i <= 40; i++) await chenPhone.sendText(`历史消息 ${i}：${'今天的进度同步一下。'.repeat(1 + (i % 3))}`, { recvID: lin.userID });
-  const b = await signedIn(lin.account);
-  await openChat(b.page, chen.nickname);
+  await chenPhone.close();
+  const [a, b] = await Promise.all([signedIn(chen.account), signedIn(lin.account)]);
+  await Promise.all([openChatFromList(a.page, lin.nickname), openChatFromList(b.page, chen.nickname)]);
   await screenshot(b.page, 'chat-long-history');
 
   // B scrolls far up into the history.
@@ -260,7 +263,8 @@ test('chat: a message that arrives while reading far up leaves the view put and 
     return { id: row.id, top: row.getBoundingClientRect().top };
   });
 
-  const arrived = await chenPhone.sendText('这条消息在你看历史时到达', { recvID: lin.userID });
+  const arrived = await typeAndSend(a.page, '这条消息在你看历史时到达');
+  expect(arrived.status === 2, `A sent it: ${arrived.status}`);
   await b.page.waitForFunction(
     (id) =>
       (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.storeHistoryMessageList.some(
@@ -289,23 +293,22 @@ test('chat: a message that arrives while reading far up leaves the view put and 
     el.scrollTop = 300;
   });
   await b.page.waitForTimeout(400);
-  if (await b.page.getByTestId('chating-footer').count()) {
-    await b.page.locator('#editor2').tap();
-    await b.page.keyboard.type('好的，马上到');
-    await b.page.getByTestId('footer-send').tap();
-    await b.page.waitForFunction(
-      () => {
-        const el = document.getElementById('scroll_view')!;
-        const rows = [...el.querySelectorAll<HTMLElement>('[id^="qwertyuiop_"]')];
-        const last = rows.sort((x, y) => x.getBoundingClientRect().top - y.getBoundingClientRect().top).pop();
-        return el.scrollHeight - el.scrollTop - el.clientHeight < 30 && !!last?.textContent?.includes('好的，马上到');
-      },
-      undefined,
-      { timeout: 10_000 },
-    );
-  }
+  const own = await typeAndSend(b.page, '好的，马上到');
+  expect(own.status === 2, `B sent it: ${own.status}`);
+  await b.page.waitForFunction(
+    (id) => {
+      const el = document.getElementById('scroll_view')!;
+      const rows = [...el.querySelectorAll<HTMLElement>('[id^="qwertyuiop_"]')];
+      const last = rows.sort((x, y) => x.getBoundingClientRect().top - y.getBoundingClientRect().top).pop();
+      return el.scrollHeight - el.scrollTop - el.clientHeight < 30 && last?.id === `qwertyuiop_${id}` && !!last.textContent?.includes('好的，马上到');
+    },
+    String(own.clientMsgID),
+    { timeout: 10_000 },
+  );
+  // A, with the chat open, gets it live.
+  await waitForRow(a.page, String(own.clientMsgID));
 
-  await chenPhone.close();
+  expect(pageErrors(a).length === 0, `no page errors on A: ${pageErrors(a).join('\n')}`);
   expect(pageErrors(b).length === 0, `no page errors on B: ${pageErrors(b).join('\n')}`);
-  await b.context.close();
+  await Promise.all([a.context.close(), b.context.close()]);
 });

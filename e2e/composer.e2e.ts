@@ -1,17 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
-import WebSocket from 'ws';
-import type { CDPSession, Page } from 'playwright-core';
-import { createImSdk } from '../platform/im-sdk/index';
-import type { CallResult } from '../platform/im-sdk/session';
-import { expect, openPhone, screenshot, test, type Phone } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, screenshot, test, type Phone } from './harness';
 import { getServer } from './server';
-import { demoAccounts, demoPassword, signIn, topRoute, waitForTopRoute } from './session';
+import { CHAT_SCREEN, CONVERSATION_TAB, demoAccounts, openChatFromList, topRoute, waitForTopRoute } from './session';
+import { messageRow, secondDevice, signedInPhone, storeValue, touchHold, type SecondDevice } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
-const CHAT = 'pages/conversation/chating/index';
 const GROUP_NAME = '产品研发部';
 
 // ---- a small web page for the link card ---------------------------------------------------
@@ -59,36 +56,15 @@ function pngPicture(size = 24): Buffer {
 
 // ---- the phones -----------------------------------------------------------------------------
 
-async function signedIn(account: string, fakeMedia = false): Promise<Phone> {
-  const server = await getServer();
-  const phone = await openPhone(server.urls.web, { fakeMedia });
-  await signIn(phone.page, account, demoPassword);
-  return phone;
-}
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await page.locator('.conversation-item').first().waitFor({ timeout: 20_000 });
-  const row = page.locator('.conversation-item', { has: page.locator('.conversation-item__name', { hasText: name }) }).first();
-  await row.tap();
-  await waitForTopRoute(page, CHAT);
-  await page.getByTestId('chat-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.getByTestId('chating-footer').waitFor();
-}
-
 async function leaveChat(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
-  await waitForTopRoute(page, 'pages/conversation/conversationList/index');
+  await waitForTopRoute(page, CONVERSATION_TAB);
 }
 
 type Msg = Record<string, any>;
 
 /** The open chat's history as the phone's store holds it. */
-function history(page: Page): Promise<Msg[]> {
-  return page.evaluate(() => {
-    const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
-    return JSON.parse(JSON.stringify(store.getters.storeHistoryMessageList));
-  });
-}
+const history = (page: Page): Promise<Msg[]> => storeValue(page, 'storeHistoryMessageList');
 
 /** Wait until the phone's newest own message is sent (or failed) and give it. */
 async function lastSent(page: Page, contentType: number, timeout = 20_000): Promise<Msg> {
@@ -120,7 +96,7 @@ async function received(page: Page, clientMsgID: string, contentType: number): P
   return (await history(page)).find((m) => m.clientMsgID === clientMsgID)!;
 }
 
-const rowText = (page: Page, id: string) => page.locator(`#qwertyuiop_${id}`).innerText();
+const rowText = (page: Page, id: string) => page.locator(messageRow(id)).innerText();
 
 async function typeText(page: Page, text: string): Promise<void> {
   await page.locator('#editor2').tap();
@@ -129,41 +105,6 @@ async function typeText(page: Page, text: string): Promise<void> {
 
 async function send(page: Page): Promise<void> {
   await page.getByTestId('footer-send').tap();
-}
-
-/** Where an element stands once the list has stopped moving (a new row scrolls it for a moment). */
-async function settledBox(page: Page, selector: string) {
-  let last = await page.locator(selector).first().boundingBox();
-  for (let i = 0; i < 30; i++) {
-    await page.waitForTimeout(100);
-    const now = await page.locator(selector).first().boundingBox();
-    if (now && last && now.x === last.x && now.y === last.y) return now;
-    last = now;
-  }
-  return last;
-}
-
-async function touchHold(cdp: CDPSession, page: Page, selector: string, ms: number, during?: () => Promise<void>): Promise<void> {
-  const box = await settledBox(page, selector);
-  if (!box) throw new Error(`${selector} is not on screen`);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  const started = Date.now();
-  if (during) await during();
-  await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** A second device of a user (the IM SDK in Node), for what the test needs done behind the phones' backs. */
-async function device(userID: string) {
-  const server = await getServer();
-  const sdk = createImSdk({ WebSocketImpl: WebSocket as unknown as new (url: string) => unknown, eventChannel: { emit: () => undefined } });
-  const call = (op: string, args?: unknown) =>
-    new Promise<CallResult>((resolve) => (args === undefined ? sdk[op]('op', resolve) : sdk[op]('op', args, resolve)));
-  sdk.initSDK('op', { platformID: 5, apiAddr: server.urls.imHttp, wsAddr: server.urls.imWs, dataDir: 'user', logLevel: 6 });
-  const login = await call('login', { userID, token: server.im.issueToken(userID) });
-  expect(login.errCode === 0, `${userID} signed in on a second device: ${login.errMsg}`);
-  return { call, close: () => call('logout') };
 }
 
 // ---- the scenario ---------------------------------------------------------------------------
@@ -179,12 +120,12 @@ export async function composerScenario(hooks: ComposerHooks = {}): Promise<void>
   // The linked page lives on this machine, which the fetch service refuses unless allowed.
   process.env.ORVANTA_FETCH_ALLOW_HOSTS = [allowBefore, new URL(site.origin).host].filter(Boolean).join(',');
   await getServer(); // started once, before the two phones ask for it at the same time
-  const [a, b] = await Promise.all([signedIn(chen.account, true), signedIn(lin.account)]);
-  let linDevice: Awaited<ReturnType<typeof device>> | undefined;
+  const [a, b] = await Promise.all([signedInPhone(chen.account, { fakeMedia: true }), signedInPhone(lin.account)]);
+  let linDevice: SecondDevice | undefined;
   let blocked = false;
   try {
     for (const phone of [a, b]) await hooks.preparePhone?.(phone);
-    await Promise.all([openChat(a.page, lin.nickname), openChat(b.page, chen.nickname)]);
+    await Promise.all([openChatFromList(a.page, lin.nickname), openChatFromList(b.page, chen.nickname)]);
     await screenshot(a.page, 'composer-idle');
 
     // 1. A text with an emoji, from the emoji panel.
@@ -211,7 +152,7 @@ export async function composerScenario(hooks: ComposerHooks = {}): Promise<void>
     const question = await lastSent(b.page, 101);
     await received(a.page, question.clientMsgID, 101);
     const cdpA = await a.page.context().newCDPSession(a.page);
-    await touchHold(cdpA, a.page, `#qwertyuiop_${question.clientMsgID} .message-row__bubble`, 700);
+    await touchHold(cdpA, a.page, `${messageRow(question.clientMsgID)} .message-row__bubble`, 700);
     await a.page.getByTestId('message-menu').locator('[data-menu="Reply"]').tap();
     await a.page.getByTestId('footer-quote').waitFor();
     expect((await a.page.getByTestId('footer-quote').innerText()).includes('周五评审吗？'), 'the quote strip names the quoted text');
@@ -292,7 +233,7 @@ export async function composerScenario(hooks: ComposerHooks = {}): Promise<void>
     await a.page.getByTestId('footer-voice-toggle').tap();
 
     // 8. Sent to a user who blocked A: failed with 600, its tip shown, and A stays in the chat.
-    linDevice = await device(lin.userID);
+    linDevice = await secondDevice(lin.userID, { platformID: 5 });
     const black = await linDevice.call('addBlack', chen.userID);
     expect(black.errCode === 0, `lin blocks chen: ${black.errMsg}`);
     blocked = true;
@@ -301,17 +242,17 @@ export async function composerScenario(hooks: ComposerHooks = {}): Promise<void>
     const refused = await lastSent(a.page, 101);
     expect(refused.status === 3 && refused.errCode === 600, `refused with 600: ${refused.status} ${refused.errCode}`);
     await a.page.locator('.chating-list__fail', { hasText: '消息已发出，但被对方拒收了' }).waitFor();
-    expect((await topRoute(a.page)) === CHAT, 'A stays in the chat');
+    expect((await topRoute(a.page)) === CHAT_SCREEN, 'A stays in the chat');
     await screenshot(a.page, 'composer-refused');
     await linDevice.call('removeBlack', chen.userID);
     blocked = false;
 
     // 9. In a group, a mention made by a long press on B's avatar.
     await Promise.all([leaveChat(a.page), leaveChat(b.page)]);
-    await Promise.all([openChat(a.page, GROUP_NAME), openChat(b.page, GROUP_NAME)]);
+    await Promise.all([openChatFromList(a.page, GROUP_NAME), openChatFromList(b.page, GROUP_NAME)]);
     const linMessage = [...(await history(a.page))].reverse().find((m) => m.sendID === lin.userID);
     expect(linMessage, 'a message of lin is in the group');
-    await touchHold(cdpA, a.page, `#qwertyuiop_${linMessage.clientMsgID} .message-row__avatar`, 900);
+    await touchHold(cdpA, a.page, `${messageRow(linMessage.clientMsgID)} .message-row__avatar`, 900);
     await a.page.locator('#editor2 img.at_el').waitFor();
     await a.page.locator('#editor2').tap();
     await a.page.keyboard.press('End');

@@ -1,16 +1,13 @@
-import WebSocket from 'ws';
 import type { CDPSession, Page } from 'playwright-core';
-import { createImSdk, type ImSdk } from '../platform/im-sdk/index';
-import type { CallResult } from '../platform/im-sdk/session';
-import { expect, openPhone, screenshot, test } from './harness';
-import { getServer } from './server';
+import { expect, screenshot, test } from './harness';
 import { DEMO_PEOPLE } from '../server/demo/people';
-import { demoAccounts, demoPassword, signIn } from './session';
+import { demoAccounts } from './session';
+import { holdAt, secondDevice, signedInPhone } from './steps';
 
 const chen = demoAccounts[0]!;
 /** People whose chats with the demo user no other test touches. */
 const person = (account: string) => DEMO_PEOPLE.find((p) => p.account === account)!;
-const PUSH = { title: '你有一条新消息', desc: '你有一条新消息', ex: '', iOSPushSound: '', iOSBadgeCount: true };
+const toChen = { recvID: chen.userID };
 
 interface RowInfo {
   id: string;
@@ -45,14 +42,6 @@ function pinnedFirst(list: RowInfo[]): boolean {
   return firstUnpinned === -1 || list.slice(firstUnpinned).every((r) => !r.pinned);
 }
 
-/** Accept the privacy prompt of a first start ourselves, then sign in through the sign-in screen. */
-async function signInAs(page: Page, account: string): Promise<void> {
-  const prompt = page.getByTestId('privacy-prompt');
-  await Promise.race([prompt.waitFor({ timeout: 20_000 }), page.getByTestId('login-screen').waitFor({ timeout: 20_000 })]);
-  if (await prompt.isVisible()) await page.getByRole('button', { name: '同意', exact: true }).tap();
-  await signIn(page, account, demoPassword);
-}
-
 /** A long press with touch events, as a finger would make it. */
 async function longPress(cdp: CDPSession, page: Page, selector: string): Promise<void> {
   const target = page.locator(selector).first();
@@ -61,37 +50,11 @@ async function longPress(cdp: CDPSession, page: Page, selector: string): Promise
   await page.waitForTimeout(150);
   const box = await target.boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await holdAt(cdp, page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 700);
 }
 
-interface Sender {
-  say(text: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** Another person, signed in through the same SDK the app uses (from Node), who writes to the demo user. */
-async function sender(userID: string): Promise<Sender> {
-  const server = await getServer();
-  const sdk = createImSdk({ WebSocketImpl: WebSocket as unknown as new (url: string) => unknown, eventChannel: { emit: () => undefined } });
-  const call = (op: string, args?: unknown) =>
-    new Promise<CallResult>((resolve) => (args === undefined ? sdk[op]('op', resolve) : sdk[op]('op', args, resolve)));
-  expect(sdk.initSDK('op', { platformID: 5, apiAddr: server.urls.imHttp, wsAddr: server.urls.imWs, dataDir: 'user', logLevel: 6 }), 'second SDK initialised');
-  const login = await call('login', { userID, token: server.im.issueToken(userID) });
-  expect(login.errCode === 0, `${userID} signed in: ${login.errMsg}`);
-  return {
-    async say(text) {
-      const message = JSON.parse((sdk as ImSdk).createTextMessage('op', text));
-      const sent = await call('sendMessage', { recvID: chen.userID, groupID: '', message, offlinePushInfo: PUSH });
-      expect(sent.errCode === 0, `message sent: ${sent.errCode} ${sent.errMsg}`);
-    },
-    async close() {
-      await call('logout');
-    },
-  };
-}
+/** Another person, writing to the demo user from a second device (the web platform). */
+const sender = (userID: string) => secondDevice(userID, { platformID: 5 });
 
 async function waitForSummary(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
@@ -102,10 +65,8 @@ async function waitForSummary(page: Page, text: string): Promise<void> {
 }
 
 test('conversation list: after sign-in it shows the demo user\'s conversations, pinned first, and a new message moves its row to the top', async () => {
-  const server = await getServer();
-  const phone = await openPhone(server.urls.web);
+  const phone = await signedInPhone(chen.account);
   const { page } = phone;
-  await signInAs(page, chen.account);
   const before = await waitForRows(page);
   expect(before.length > 0, 'the demo user has conversations');
   expect(pinnedFirst(before), `pinned rows first: ${JSON.stringify(before)}`);
@@ -116,15 +77,15 @@ test('conversation list: after sign-in it shows the demo user\'s conversations, 
   const jin = person('jinjing');
   const ren = person('renzhong');
   const [a, b] = [await sender(jin.userID), await sender(ren.userID)];
-  await a.say('下午的评审改到三点');
+  await a.sendText('下午的评审改到三点', toChen);
   await waitForSummary(page, '下午的评审改到三点');
-  await b.say('收到');
+  await b.sendText('收到', toChen);
   await waitForSummary(page, '收到');
   const middle = await rows(page);
   expect(middle.find((r) => !r.pinned)?.name === ren.nickname, `the latest writer leads: ${JSON.stringify(middle.slice(0, 4))}`);
 
   const text = `午饭一起吗？${Date.now()}`;
-  await a.say(text);
+  await a.sendText(text, toChen);
   await waitForSummary(page, text);
   const after = await rows(page);
   const firstUnpinned = after.find((r) => !r.pinned);
@@ -139,17 +100,15 @@ test('conversation list: after sign-in it shows the demo user\'s conversations, 
 });
 
 test('conversation list: long press opens the row menu; pin and delete work with touch', async () => {
-  const server = await getServer();
-  const phone = await openPhone(server.urls.web);
+  const phone = await signedInPhone(chen.account);
   const { page } = phone;
-  await signInAs(page, chen.account);
   await waitForRows(page);
   const cdp = await page.context().newCDPSession(page);
 
   // A conversation of its own: someone writes; the row appears under the pinned ones.
   const fang = person('fangyuan');
   const writer = await sender(fang.userID);
-  await writer.say('周报我已经发到邮箱了');
+  await writer.sendText('周报我已经发到邮箱了', toChen);
   await waitForSummary(page, '周报我已经发到邮箱了');
   await writer.close();
   const target = (await rows(page)).find((r) => r.name === fang.nickname)!;

@@ -1,18 +1,14 @@
-import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
-import { createImSdk, memoryFileReader, type ImSdk } from '../platform/im-sdk/index';
-import type { CallResult } from '../platform/im-sdk/session';
-import { expect, getBrowser, openPhone, screenshot, test, type Phone } from './harness';
+import { expect, getBrowser, screenshot, test, type Phone } from './harness';
 import { buildUrl } from '../platform/runtime/url';
 import { HOSTILE } from '../src/pages/conversation/chating/components/MessageItemRender/renderers/hostileInputs';
 import { getServer } from './server';
-import { demoAccounts, demoPassword, signIn, topRoute, waitForTopRoute } from './session';
+import { CHAT_SCREEN as CHAT, CONVERSATION_TAB as LIST, demoAccounts, topRoute, waitForTopRoute } from './session';
+import { conversationRow, messageRow, secondDevice, signedInPhone } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
-const CHAT = 'pages/conversation/chating/index';
-const LIST = 'pages/conversation/conversationList/index';
-const PUSH = { title: '你有一条新消息', desc: '你有一条新消息', ex: '', iOSPushSound: '', iOSBadgeCount: true };
+const toLin = { recvID: lin.userID };
 
 interface Media {
   picture: Uint8Array;
@@ -81,41 +77,28 @@ async function makeMedia(): Promise<Media> {
   return { picture: bytes(made.picture), cover: bytes(made.picture), video: bytes(made.video), voice: bytes(made.voice) };
 }
 
-interface Device {
-  sdk: ImSdk;
-  call(op: string, args?: unknown): Promise<CallResult>;
-  send(message: Record<string, any>): Promise<Record<string, any>>;
-  create(op: string, arg: unknown): Record<string, any>;
-  close(): Promise<void>;
+/** A second device of chen's, on a platform the phones do not use, with `files` to send by path. */
+const chenDevice = (files: Map<string, Uint8Array>) => secondDevice(chen.userID, { platformID: 3, files });
+
+/** An office notification to lin, through the admin surface. */
+async function notifyLin(notification: Record<string, unknown>): Promise<void> {
+  const server = await getServer();
+  const res = await fetch(`${server.urls.admin}/admin/office-notification`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ toUserID: lin.userID, notification }),
+  });
+  expect((await res.json()).errCode === 0, 'office notification sent');
 }
 
-/** A second device of a user, signed in through the SDK the app uses (from Node), with files by path. */
-async function device(userID: string, files: Map<string, Uint8Array>): Promise<Device> {
-  const server = await getServer();
-  const sdk = createImSdk({
-    WebSocketImpl: WebSocket as unknown as new (url: string) => unknown,
-    eventChannel: { emit: () => undefined },
-    readFile: memoryFileReader(files),
-  });
-  const call = (op: string, args?: unknown) =>
-    new Promise<CallResult>((resolve) => (args === undefined ? sdk[op]('op', resolve) : sdk[op]('op', args, resolve)));
-  sdk.initSDK('op', { platformID: 3, apiAddr: server.urls.imHttp, wsAddr: server.urls.imWs, dataDir: 'user', logLevel: 6 });
-  const login = await call('login', { userID, token: server.im.issueToken(userID) });
-  expect(login.errCode === 0, `${userID} signed in on a second device: ${login.errMsg}`);
-  return {
-    sdk,
-    call,
-    create: (op, arg) => JSON.parse(sdk[op]('op', arg)),
-    async send(message) {
-      const sent = await call('sendMessage', { recvID: lin.userID, groupID: '', message, offlinePushInfo: PUSH });
-      expect(sent.errCode === 0, `message sent: ${sent.errCode} ${sent.errMsg}`);
-      return typeof sent.data === 'string' ? JSON.parse(sent.data) : sent.data;
-    },
-    async close() {
-      await call('logout');
-    },
-  };
+/** Open a screen the way a shared link does: the route the conversation tab opens at start, then a restart. */
+async function openByShareUrl(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => localStorage.setItem('orvanta:shareUrl', JSON.stringify(r)), route);
+  await page.reload();
 }
+
+/** Page errors, less the resources that did not load. */
+const pageErrors = (phone: Phone) => phone.errors.filter((e) => !/Failed to load resource/.test(e));
 
 async function openChat(page: Page, name: string): Promise<void> {
   await openConversation(page, name, CHAT);
@@ -124,7 +107,7 @@ async function openChat(page: Page, name: string): Promise<void> {
 
 /** Tap a conversation row by its name (again when the list moved under the first tap) until its screen opens. */
 async function openConversation(page: Page, name: string, route: string): Promise<void> {
-  const row = page.locator('.conversation-item', { has: page.locator('.conversation-item__name', { hasText: name }) }).first();
+  const row = conversationRow(page, name);
   for (let i = 0; i < 3; i++) {
     await row.waitFor({ timeout: 15_000 });
     await page.waitForTimeout(300);
@@ -141,7 +124,7 @@ async function openConversation(page: Page, name: string, route: string): Promis
 
 /** Bring a message's row into view (older rows may need the list scrolled up) and return its selector. */
 async function rowInView(page: Page, id: string): Promise<string> {
-  const selector = `#qwertyuiop_${id}`;
+  const selector = messageRow(id);
   for (let i = 0; i < 30 && !(await page.locator(selector).count()); i++) {
     await page.evaluate(() => {
       const el = document.getElementById('scroll_view');
@@ -174,19 +157,20 @@ test('renderers: B receives a picture, a video, a voice message, a file, a card,
     ['/local/voice.webm', media.voice],
     ['/local/会议纪要.txt', new Uint8Array(Buffer.from('周会纪要\n1. 上线计划 <script>window.__pwned=1</script>\n2. 预算 & 人员'))],
   ]);
-  const a = await device(chen.userID, files);
+  const a = await chenDevice(files);
 
-  const picture = await a.send(a.create('createImageMessageFromFullPath', '/local/photo.png'));
-  const video = await a.send(a.create('createVideoMessageFromFullPath', { videoPath: '/local/clip.webm', duration: 65, snapshotPath: '/local/cover.png' }));
-  const voice = await a.send(a.create('createSoundMessageFromFullPath', { soundPath: '/local/voice.webm', duration: 5 }));
-  const file = await a.send(a.create('createFileMessageFromFullPath', { filePath: '/local/会议纪要.txt', fileName: '会议纪要.txt' }));
-  const card = await a.send(a.create('createCardMessage', { userID: chen.userID, nickname: chen.nickname, faceURL: '' }));
+  const picture = await a.send(a.create('createImageMessageFromFullPath', '/local/photo.png'), toLin);
+  const video = await a.send(a.create('createVideoMessageFromFullPath', { videoPath: '/local/clip.webm', duration: 65, snapshotPath: '/local/cover.png' }), toLin);
+  const voice = await a.send(a.create('createSoundMessageFromFullPath', { soundPath: '/local/voice.webm', duration: 5 }), toLin);
+  const file = await a.send(a.create('createFileMessageFromFullPath', { filePath: '/local/会议纪要.txt', fileName: '会议纪要.txt' }), toLin);
+  const card = await a.send(a.create('createCardMessage', { userID: chen.userID, nickname: chen.nickname, faceURL: '' }), toLin);
   const location = await a.send(
     a.create('createLocationMessage', {
       description: JSON.stringify({ name: '国贸大厦', latng: '39.909,116.459', addr: '北京市朝阳区建国门外大街1号', city: '北京市朝阳区建国门外大街1号', module: 'locationPicker', latitude: 39.909, longitude: 116.459, url: '' }),
       latitude: 39.909,
       longitude: 116.459,
     }),
+    toLin,
   );
   const inner = [
     { ...a.create('createTextMessage', '下午三点评审，100% 到场'), senderNickname: chen.nickname, sendTime: Date.now() - 3_600_000 },
@@ -199,24 +183,16 @@ test('renderers: B receives a picture, a video, a voice message, a file, a card,
       title: '和林悦的聊天记录',
       summaryList: [`${chen.nickname}: 下午三点评审，100% 到场`, `${chen.nickname}: [图片]`, `${lin.nickname}: 收到 <b>好的</b>`],
     }),
+    toLin,
   );
   const pictureUrl = String(picture.pictureElem.sourcePicture.url);
 
-  const notify = async (notification: Record<string, unknown>) => {
-    const res = await fetch(`${server.urls.admin}/admin/office-notification`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ toUserID: lin.userID, notification }),
-    });
-    expect((await res.json()).errCode === 0, 'office notification sent');
-  };
   const linkPage = `${server.urls.agreement}/demo/link.html?from=oa&id=7`;
-  await notify({ notificationName: '审批助手', text: '<b>危险</b><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">链接</a>', url: 'javascript:window.__pwned=4', mixType: 0 });
-  await notify({ notificationName: '审批助手', text: '你提交的报销单已通过审批，点击查看详情', url: linkPage, mixType: 1, pictureElem: { SourcePicture: { Url: pictureUrl }, sourcePicture: { url: 'http://wrong.invalid/x.png' } } });
+  await notifyLin({ notificationName: '审批助手', text: '<b>危险</b><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">链接</a>', url: 'javascript:window.__pwned=4', mixType: 0 });
+  await notifyLin({ notificationName: '审批助手', text: '你提交的报销单已通过审批，点击查看详情', url: linkPage, mixType: 1, pictureElem: { SourcePicture: { Url: pictureUrl }, sourcePicture: { url: 'http://wrong.invalid/x.png' } } });
 
-  const phone: Phone = await openPhone(server.urls.web);
+  const phone = await signedInPhone(lin.account);
   const { page } = phone;
-  await signIn(page, lin.account, demoPassword);
   await openChat(page, chen.nickname);
   await screenshot(page, 'renderers-chat');
 
@@ -351,15 +327,14 @@ test('renderers: B receives a picture, a video, a voice message, a file, a card,
   await waitForTopRoute(page, LIST);
 
   await a.close();
-  expect(phone.errors.filter((e) => !/Failed to load resource/.test(e)).length === 0, `no page errors: ${phone.errors.join('\n')}`);
+  expect(pageErrors(phone).length === 0, `no page errors: ${phone.errors.join('\n')}`);
   await phone.context.close();
 });
 
 test('workbench: lists the demo apps and opens the web app in the web-app screen', async () => {
   const server = await getServer();
-  const phone = await openPhone(server.urls.web);
+  const phone = await signedInPhone(lin.account);
   const { page } = phone;
-  await signIn(page, lin.account, demoPassword);
   await page.locator('.rt-tab', { hasText: '工作台' }).first().tap();
   await waitForTopRoute(page, 'pages/workbench/index/index');
   await page.getByTestId('workbench-app').nth(2).waitFor({ timeout: 15_000 });
@@ -385,34 +360,29 @@ test('workbench: lists the demo apps and opens the web app in the web-app screen
   // A trusted page that asks for the signed-in identity gets it: the platform's sign-in confirmation.
   const sso = await (await fetch(`${server.urls.admin}/admin/sso`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clientName: '网页版' }) })).json();
   const confirmUrl = String(sso.data.confirmAppLoginUrl);
-  await page.evaluate((r) => localStorage.setItem('orvanta:shareUrl', JSON.stringify(r)), buildUrl('/pages/thirdApp/index', { url: confirmUrl }));
-  await page.reload();
+  await openByShareUrl(page, buildUrl('/pages/thirdApp/index', { url: confirmUrl }));
   await waitForTopRoute(page, 'pages/thirdApp/index');
   await page.frameLocator('#linkWebView iframe').locator('#status.ok').waitFor({ timeout: 15_000 });
   const approved = await (await fetch(`${server.urls.admin}/admin/sso/${sso.data.bizId}`)).json();
   expect(approved.data.state === 1 && approved.data.userID === lin.userID, `the sign-in was approved for the user: ${JSON.stringify(approved.data)}`);
   await screenshot(page, 'web-app-sign-in-confirmed');
-  expect(phone.errors.filter((e) => !/Failed to load resource/.test(e)).length === 0, `no page errors: ${phone.errors.join('\n')}`);
+  expect(pageErrors(phone).length === 0, `no page errors: ${phone.errors.join('\n')}`);
   await phone.context.close();
 });
 
 test('file screen: a file downloaded there shows downloaded on its card, and a sender-named path stays in its own folder', async () => {
-  const server = await getServer();
   const files = new Map<string, Uint8Array>([
     ['/local/预算.csv', new Uint8Array(Buffer.from('部门,预算\n研发,120\n市场,80'))],
     ['/local/evil.txt', new Uint8Array(Buffer.from('evil'))],
   ]);
-  const a = await device(chen.userID, files);
-  const budget = await a.send(a.create('createFileMessageFromFullPath', { filePath: '/local/预算.csv', fileName: '预算.csv' }));
-  const evil = await a.send(a.create('createFileMessageFromFullPath', { filePath: '/local/evil.txt', fileName: '../../../_doc/logs/\u202Etxt.exe' }));
+  const a = await chenDevice(files);
+  const budget = await a.send(a.create('createFileMessageFromFullPath', { filePath: '/local/预算.csv', fileName: '预算.csv' }), toLin);
+  const evil = await a.send(a.create('createFileMessageFromFullPath', { filePath: '/local/evil.txt', fileName: '../../../_doc/logs/\u202Etxt.exe' }), toLin);
 
-  const phone = await openPhone(server.urls.web);
+  const phone = await signedInPhone(lin.account);
   const { page } = phone;
-  await signIn(page, lin.account, demoPassword);
   // The file screen opens from searches; here through the route the conversation tab opens at start.
-  const route = buildUrl('/pages/conversation/previewFile/index', { fileEl: budget.fileElem, msgID: budget.clientMsgID });
-  await page.evaluate((r) => localStorage.setItem('orvanta:shareUrl', JSON.stringify(r)), route);
-  await page.reload();
+  await openByShareUrl(page, buildUrl('/pages/conversation/previewFile/index', { fileEl: budget.fileElem, msgID: budget.clientMsgID }));
   await waitForTopRoute(page, 'pages/conversation/previewFile/index');
   const screen = page.getByTestId('preview-file');
   expect((await screen.innerText()).includes('预算.csv') && (await screen.innerText()).includes('文件大小：'), 'name and size shown');
@@ -436,13 +406,13 @@ test('file screen: a file downloaded there shows downloaded on its card, and a s
   expect(paths[evil.clientMsgID] === `_doc/downloads/${evil.clientMsgID}/txt.exe`, `a sender's path is reduced to a base name: ${paths[evil.clientMsgID]}`);
 
   await a.close();
-  expect(phone.errors.filter((e) => !/Failed to load resource/.test(e)).length === 0, `no page errors: ${phone.errors.join('\n')}`);
+  expect(pageErrors(phone).length === 0, `no page errors: ${phone.errors.join('\n')}`);
   await phone.context.close();
 });
 
 test('renderers: a meeting invitation joins its meeting, a link card opens its page, a reply shows what it quotes', async () => {
   const server = await getServer();
-  const a = await device(chen.userID, new Map());
+  const a = await chenDevice(new Map());
   const now = Math.floor(Date.now() / 1000);
   const created = await a.call('signalingCreateMeeting', { meetingName: '产品周会', startTime: now, meetingDuration: 3600, inviteeUserIDList: [lin.userID] });
   expect(created.errCode === 0, `meeting created: ${created.errMsg}`);
@@ -454,6 +424,7 @@ test('renderers: a meeting invitation joins its meeting, a link card opens its p
         extension: '',
         description: 'meeting',
       }),
+      toLin,
     );
   const ended = await invite('999999', '已结束的会议');
   const meeting = await invite(String(room.roomID), '产品周会');
@@ -461,13 +432,13 @@ test('renderers: a meeting invitation joins its meeting, a link card opens its p
     a.create('createCustomMessage', {
       data: JSON.stringify({ customType: 1500, link: `${server.urls.agreement}/demo/link.html`, title: 'Orvanta 季度发布会', icon: `${server.urls.platform}/static/apps/handbook.svg` }),
     }),
+    toLin,
   );
-  const text = await a.send(a.create('createTextMessage', '明天的评审材料在群文件里'));
-  const reply = await a.send(a.create('createQuoteMessage', { text: '我先看一下', message: text }));
+  const text = await a.send(a.create('createTextMessage', '明天的评审材料在群文件里'), toLin);
+  const reply = await a.send(a.create('createQuoteMessage', { text: '我先看一下', message: text }), toLin);
 
-  const phone = await openPhone(server.urls.web);
+  const phone = await signedInPhone(lin.account);
   const { page } = phone;
-  await signIn(page, lin.account, demoPassword);
   await openChat(page, chen.nickname);
   let row = await rowInView(page, reply.clientMsgID);
   expect((await page.locator(`${row} [data-testid="quote-strip"]`).innerText()).includes('明天的评审材料在群文件里'), 'the reply shows what it quotes');
@@ -497,32 +468,23 @@ test('renderers: a meeting invitation joins its meeting, a link card opens its p
   await waitForTopRoute(page, CHAT);
 
   await a.close();
-  expect(phone.errors.filter((e) => !/Failed to load resource/.test(e)).length === 0, `no page errors: ${phone.errors.join('\n')}`);
+  expect(pageErrors(phone).length === 0, `no page errors: ${phone.errors.join('\n')}`);
   await phone.context.close();
 });
 
 test('renderers: hostile texts and office notifications run nothing and keep the layout, in the real browser', async () => {
-  const server = await getServer();
-  const a = await device(chen.userID, new Map());
+  const a = await chenDevice(new Map());
   const texts: string[] = [];
-  for (const [, hostile] of HOSTILE) texts.push(String((await a.send(a.create('createTextMessage', hostile))).clientMsgID));
+  for (const [, hostile] of HOSTILE) texts.push(String((await a.send(a.create('createTextMessage', hostile), toLin)).clientMsgID));
   const office = 'securityoa';
-  const notify = async (notification: Record<string, unknown>) => {
-    const res = await fetch(`${server.urls.admin}/admin/office-notification`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ toUserID: lin.userID, notification: { sendID: office, ...notification } }),
-    });
-    expect((await res.json()).errCode === 0, 'office notification sent');
-  };
+  const notify = (notification: Record<string, unknown>) => notifyLin({ sendID: office, ...notification });
   await notify({ notificationName: '安全测试', text: '开始' });
   for (const [, hostile] of HOSTILE) {
     await notify({ notificationName: hostile, notificationFaceURL: hostile, text: hostile, url: hostile, mixType: 1, pictureElem: { SourcePicture: { Url: hostile } } });
   }
 
-  const phone = await openPhone(server.urls.web);
+  const phone = await signedInPhone(lin.account);
   const { page } = phone;
-  await signIn(page, lin.account, demoPassword);
   const harmless = async (where: string) => {
     const found = await page.evaluate(() => {
       const bad: string[] = [];

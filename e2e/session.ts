@@ -62,3 +62,51 @@ export async function signIn(page: Page, account: string, password: string): Pro
   await page.getByRole('button', { name: '登录' }).tap();
   await waitForTopRoute(page, CONVERSATION_TAB);
 }
+
+export const CHAT_SCREEN = 'pages/conversation/chating/index';
+
+/** Tap the conversation-list row named `name` and wait until its chat and input bar are drawn. */
+export async function openChatFromList(page: Page, name: string): Promise<void> {
+  await page.locator('.conversation-item').first().waitFor({ timeout: 20_000 });
+  const row = page.locator('.conversation-item', { has: page.locator('.conversation-item__name', { hasText: name }) }).first();
+  await row.tap();
+  await waitForTopRoute(page, CHAT_SCREEN);
+  await page.getByTestId('chat-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('chating-footer').waitFor();
+}
+
+type SentMessage = Record<string, any>;
+
+/**
+ * Type `text` into the open chat's input bar (a line feed is the keyboard's Enter: a new
+ * paragraph), tap send, and give the message as the page's store holds it once its send has
+ * finished (sent or failed).
+ */
+export async function typeAndSend(page: Page, text: string, timeout = 20_000): Promise<SentMessage> {
+  const history = () =>
+    page.evaluate(() => {
+      const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+      return JSON.parse(JSON.stringify(store.getters.storeHistoryMessageList)) as SentMessage[];
+    });
+  const before = new Set((await history()).map((m) => m.clientMsgID as string));
+  await page.locator('#editor2').tap();
+  const lines = text.split('\n');
+  for (const [i, line] of lines.entries()) {
+    if (i > 0) await page.keyboard.press('Enter');
+    await page.keyboard.type(line);
+  }
+  await page.getByTestId('footer-send').tap();
+  const handle = await page.waitForFunction(
+    ([known, wanted]) => {
+      const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+      const m = store.getters.storeHistoryMessageList.find(
+        (x: SentMessage) => !known.includes(x.clientMsgID) && x.textElem?.content === wanted && x.status !== 1,
+      );
+      return m ? m.clientMsgID : false;
+    },
+    [[...before], text] as const,
+    { timeout },
+  );
+  const id = (await handle.jsonValue()) as string;
+  return (await history()).find((m) => m.clientMsgID === id)!;
+}

@@ -4,7 +4,19 @@ import { createImSdk } from '../platform/im-sdk/index';
 import type { CallResult } from '../platform/im-sdk/session';
 import { expect, openPhone, screenshot, test, type Phone } from './harness';
 import { getServer } from './server';
-import { CONVERSATION_TAB, SIGN_IN_SCREEN, demoAccounts, demoPassword, routeStack, signIn, topRoute, waitForTopRoute } from './session';
+import {
+  CHAT_SCREEN,
+  CONVERSATION_TAB,
+  SIGN_IN_SCREEN,
+  demoAccounts,
+  demoPassword,
+  openChatFromList,
+  routeStack,
+  signIn,
+  topRoute,
+  typeAndSend,
+  waitForTopRoute,
+} from './session';
 
 const [chen, lin] = demoAccounts as unknown as [(typeof demoAccounts)[number], (typeof demoAccounts)[number]];
 
@@ -77,18 +89,29 @@ test('shell: a message from a second person changes the conversation tab badge w
     timeout: 10_000,
   });
 
-  // The second person writes from their own account (a second device of theirs, as the chat screen would send).
-  const linDevice = await webDevice(lin.userID);
+  const rowOf = (name: string) =>
+    first.page.evaluate((wanted) => {
+      const rows = [...document.querySelectorAll<HTMLElement>('.conversation-item')];
+      const row = rows.find((r) => r.querySelector('.conversation-item__name')?.textContent?.trim() === wanted);
+      return row
+        ? {
+            badge: row.querySelector('.van-badge')?.textContent?.trim() ?? '',
+            summary: row.querySelector('.conversation-item__summary')?.textContent?.trim() ?? '',
+          }
+        : null;
+    }, name);
+  await first.page.locator('.conversation-item').first().waitFor({ timeout: 20_000 });
+  // A reload would lose this mark.
+  await first.page.evaluate(() => ((window as any).__sameDocument = true));
+  const rowBefore = await rowOf(lin.nickname);
+  expect(rowBefore, `the first person has a conversation with ${lin.nickname}`);
+
+  // The second person opens the chat from their conversation list and writes in the input bar.
+  await openChatFromList(second.page, chen.nickname);
   const text = `下午三点开会 ${Date.now()}`;
-  const message = JSON.parse(linDevice.sdk.createTextMessage('op', text));
-  const sent = await linDevice.call('sendMessage', {
-    recvID: chen.userID,
-    groupID: '',
-    message,
-    offlinePushInfo: { title: '你有一条新消息', desc: '你有一条新消息', ex: '', iOSPushSound: '', iOSBadgeCount: true },
-  });
-  expect(sent.errCode === 0, `message sent: ${sent.errMsg}`);
-  await linDevice.call('logout');
+  const sent = await typeAndSend(second.page, text);
+  expect(sent.status === 2 && sent.recvID === chen.userID, `message sent to ${chen.userID}: ${sent.status} ${sent.recvID}`);
+  expect((await second.page.locator('#editor2').innerText()).trim() === '', 'the input bar is empty after the send');
 
   await first.page.waitForFunction((wanted) => ((window as any).__orvantaRuntime.badges()[0] ?? null) === wanted, badgeText(before + 1), {
     timeout: 15_000,
@@ -98,8 +121,13 @@ test('shell: a message from a second person changes the conversation tab badge w
     text,
     { timeout: 10_000 },
   );
-  expect((await topRoute(first.page)) === CONVERSATION_TAB, 'still on the conversation tab, never reloaded');
-  expect((await topRoute(second.page)) === CONVERSATION_TAB, 'the second person stays signed in');
+  const rowAfter = await rowOf(lin.nickname);
+  expect(rowAfter?.summary.includes(text), `the row shows the new text: ${rowAfter?.summary}`);
+  const rowUnread = (row: { badge: string } | null) => Number(row?.badge || 0);
+  expect(rowUnread(rowAfter) === rowUnread(rowBefore) + 1, `the row's badge counts one more: ${rowBefore!.badge} → ${rowAfter?.badge}`);
+  expect(await first.page.evaluate(() => (window as any).__sameDocument === true), 'the first page was never reloaded');
+  expect((await topRoute(first.page)) === CONVERSATION_TAB, 'still on the conversation tab');
+  expect((await topRoute(second.page)) === CHAT_SCREEN, 'the second person stays signed in, in the chat');
   await screenshot(first.page, 'shell-badge-after-message');
   for (const phone of [first, second]) {
     expect(phone.errors.length === 0, `no page errors: ${phone.errors.join('\n')}`);

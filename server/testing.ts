@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { startServers, type ImLike, type RunningServers, type StartOptions } from './app.js';
 import { DEFAULT_PORTS, type Ports } from './config.js';
 
@@ -122,6 +123,28 @@ export async function signIn(s: RunningServers, account = 'chenming', password =
 
 export const tokenHeader = (s: Session) => ({ token: s.chatToken });
 export const platformHeaders = (s: Session) => ({ imToken: s.chatToken, imUserId: s.userID });
+
+export interface SignedInServers {
+  readonly s: TestServers;
+  /** The demo user `chenming`, signed in. */
+  readonly me: Session;
+}
+
+/**
+ * The servers of one test file: started before its tests with the demo user signed in, closed
+ * after them. The fields are there once the tests run, not while the file is being read.
+ */
+export function signedInServers(): SignedInServers {
+  const env = {} as { s: TestServers; me: Session };
+  beforeAll(async () => {
+    env.s = await startTestServers();
+    env.me = await signIn(env.s);
+  });
+  afterAll(async () => {
+    await env.s?.close();
+  });
+  return env;
+}
 
 /** Read the last code the "SMS gateway" sent to a phone, through the admin surface. */
 export async function lastCode(s: RunningServers, phoneNumber: string, usedFor?: number): Promise<string> {

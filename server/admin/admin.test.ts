@@ -34,6 +34,37 @@ describe('the admin surface answers this machine only', () => {
     expect(near.statusCode).toBe(200);
     await app.close();
   });
+
+  // A web page open in a browser on this machine reaches loopback too: by a cross-site request
+  // (it carries the page's Origin) or under its own host name resolved to 127.0.0.1 (its Host).
+  it.each([
+    ['a tool on this machine', 200, {}],
+    ['a caller naming localhost', 200, { host: 'localhost:10099' }],
+    ['a caller naming [::1]', 200, { host: '[::1]:10099' }],
+    ['a page of this machine', 200, { host: '127.0.0.1:10099', origin: 'http://127.0.0.1:8080' }],
+    ['a page of another site', 403, { host: '127.0.0.1:10099', origin: 'https://evil.example' }],
+    ['a page without an origin of its own', 403, { host: '127.0.0.1:10099', origin: 'null' }],
+    ['a host name that resolves to this machine', 403, { host: 'evil.example:10099' }],
+    ['a look-alike host name', 403, { host: '127.0.0.1.evil.example' }],
+  ] as const)('from loopback, %s: %i', async (_who, status, headers) => {
+    const app = Fastify();
+    refuseNonLoopback(app);
+    let ran = false;
+    app.post('/admin/clock', async () => {
+      ran = true;
+      return { ok: true };
+    });
+    const a = await app.inject({
+      method: 'POST',
+      url: '/admin/clock',
+      remoteAddress: '127.0.0.1',
+      headers: { host: '127.0.0.1:10099', 'content-type': 'text/plain', ...headers },
+      payload: '{"advanceMs":1}',
+    });
+    expect(a.statusCode).toBe(status);
+    expect(ran).toBe(status === 200);
+    await app.close();
+  });
 });
 
 describe('admin operations', () => {

@@ -1,16 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startTestServers, type Session, type TestServers } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { call, signIn, signedInServers } from '../testing.js';
 
-let s: TestServers;
-let me: Session;
-beforeAll(async () => {
-  s = await startTestServers();
-  me = await signIn(s);
-});
-afterAll(async () => {
-  await s.close();
-});
+const env = signedInServers();
 
 type Server = 'account' | 'platform';
 // Every route that acts for a signed-in user, with a body that would be accepted with a valid token.
@@ -32,7 +24,7 @@ const ROUTES: Array<[Server, string, string, unknown?]> = [
   ['platform', 'POST', '/api/system/logoff', { userId: '1000000001' }],
 ];
 
-function headersFor(server: Server, token: string, userID = me.userID): Record<string, string> {
+function headersFor(server: Server, token: string, userID = env.me.userID): Record<string, string> {
   return server === 'account' ? { token } : { imToken: token, imUserId: userID };
 }
 
@@ -48,7 +40,7 @@ describe('every protected route checks the business token', () => {
     it.each(cases)(`${method} ${path} refuses %s`, async (_what, make, code) => {
       const t = make();
       const headers = t ? headersFor(server, t.t as string) : {};
-      const a = await call(s.urls[server], path, { method, body, headers });
+      const a = await call(env.s.urls[server], path, { method, body, headers });
       expect(a.status).toBe(200);
       expect(codeOf(server, a.body)).toBe(code);
     });
@@ -56,20 +48,20 @@ describe('every protected route checks the business token', () => {
 
   it('refuses a platform call whose imUserId is not the owner of the token', async () => {
     for (const [server, method, path, body] of ROUTES.filter((r) => r[0] === 'platform')) {
-      const a = await call(s.urls[server], path, { method, body, headers: headersFor(server, me.chatToken, '1000000002') });
+      const a = await call(env.s.urls[server], path, { method, body, headers: headersFor(server, env.me.chatToken, '1000000002') });
       expect(a.body.code, path).toBe(1002);
     }
   });
 
   it('refuses a token once it has expired on the server clock', async () => {
-    const session = await signIn(s, 'linyue');
-    const find = () => call(s.urls.account, '/user/find/full', { body: { userIDs: [session.userID] }, headers: { token: session.chatToken } });
+    const session = await signIn(env.s, 'linyue');
+    const find = () => call(env.s.urls.account, '/user/find/full', { body: { userIDs: [session.userID] }, headers: { token: session.chatToken } });
     expect((await find()).body.errCode).toBe(0);
-    s.clock.advance(91 * 24 * 3600 * 1000);
+    env.s.clock.advance(91 * 24 * 3600 * 1000);
     try {
       expect((await find()).body.errCode).toBe(50001);
     } finally {
-      s.clock.advance(-91 * 24 * 3600 * 1000);
+      env.s.clock.advance(-91 * 24 * 3600 * 1000);
     }
   });
 });

@@ -35,6 +35,12 @@ export function id(r: Rec, key: string): string {
   return idValue(r[key], key);
 }
 
+/** An ID passed alone, or as `key` of a record. */
+export function idArg(args: unknown, key: string): string {
+  if (typeof args === 'object' && args !== null && !Array.isArray(args)) return id(args as Rec, key);
+  return idValue(args, key);
+}
+
 export function int(r: Rec, key: string, opts: { min?: number; max?: number } = {}): number {
   return intValue(r[key], key, opts);
 }

@@ -2,18 +2,22 @@
 import { ErrCode } from '../../platform/im-sdk/protocol.js';
 import { SessionType } from './constants.js';
 import type { Core } from './core.js';
-import { deliver } from './deliver.js';
+import { ConversationWatch, deliver } from './deliver.js';
 import { ImError, noPermission } from './errors.js';
 import { groupConversationID, newServerMsgID } from './ids.js';
 import type { Outbox } from './outbox.js';
 import { ensureConv, getConv, maxMessageID, updateConv } from './repo/conversations.js';
 import {
   addMember,
+  getGroup,
   getMember,
   groupRecord,
+  groupRequestRecord,
+  handlerIDs,
   memberIDs,
   memberNickname,
   memberRecord,
+  putGroupRequest,
   removeMember,
   requireLiveGroup,
   requireMember,
@@ -109,4 +113,38 @@ export function leaveMember(core: Core, g: GroupRow, userID: string): void {
   removeMember(core, g.group_id, userID);
   const id = groupConversationID(g.group_id);
   if (getConv(core, userID, id)) updateConv(core, userID, id, { end_id: maxMessageID(core, id), group_at_type: 0 });
+}
+
+/** Tells every member (and `extra`) the group's new state. */
+export function announceInfo(core: Core, out: Outbox, g: GroupRow, extra: readonly string[] = []): void {
+  out.toAll(new Set([...memberIDs(core, g.group_id), ...extra]), 'onGroupInfoChanged', groupRecord(core, g));
+}
+
+/**
+ * Takes `leavers` out of the group (kicked, or the caller quitting): they lose the group and see
+ * their conversation change; those who stay hear who left and the group's new state. Gives the
+ * group as it is now; the caller posts the notice.
+ */
+export function removeMembers(core: Core, out: Outbox, g: GroupRow, leavers: readonly MemberRow[]): GroupRow {
+  const ids = leavers.map((m) => m.user_id);
+  const convID = groupConversationID(g.group_id);
+  const watch = new ConversationWatch(core, ids.map((u) => [u, convID] as const));
+  const records = leavers.map((m) => memberRecord(core, m));
+  for (const u of ids) leaveMember(core, g, u);
+  const after = getGroup(core, g.group_id)!;
+  out.toAll(ids, 'onJoinedGroupDeleted', groupRecord(core, after));
+  watch.emit(out);
+  const remaining = memberIDs(core, g.group_id);
+  for (const m of records) out.toAll(remaining, 'onGroupMemberDeleted', m);
+  announceInfo(core, out, after);
+  return after;
+}
+
+/**
+ * Files `userID`'s request to join for the owner and admins to handle: their own request, or an
+ * invitation by `inviter` that needs approval. The applicant, the inviter and the handlers hear of it.
+ */
+export function fileGroupRequest(core: Core, out: Outbox, g: GroupRow, userID: string, opts: { reqMsg: string; joinSource: number; inviter?: string; now: number }): void {
+  const rec = groupRequestRecord(core, putGroupRequest(core, g.group_id, userID, opts));
+  out.toAll(new Set([userID, ...(opts.inviter ? [opts.inviter] : []), ...handlerIDs(core, g.group_id)]), 'onGroupApplicationAdded', rec);
 }

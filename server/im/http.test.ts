@@ -89,6 +89,18 @@ describe('upload and download', () => {
     expect(decodeURIComponent(answer.url.split('/').pop()!)).toBe('季度报告.pdf');
   });
 
+  it('serves a file whose part named a type no header can carry, under the type of its name', async () => {
+    h = await startIm();
+    h.users('alice');
+    const token = h.im.issueToken('alice');
+    const body = multipart('b0undary', [{ name: 'file', filename: 'plan.pdf', type: 'application/报告', data: Buffer.from('%PDF-1.4') }]);
+    const res = await fetch(`${h.httpUrl}${UPLOAD_PATH}`, { method: 'POST', headers: { token, 'content-type': 'multipart/form-data; boundary=b0undary' }, body: new Uint8Array(body) });
+    const answer = (await res.json()) as { url: string };
+    const got = await fetch(answer.url);
+    expect(got.status).toBe(200);
+    expect(got.headers.get('content-type')).toBe('application/pdf');
+  });
+
   it.each([
     ['no token', {}],
     ['a wrong token', { token: 'nope' }],

@@ -113,7 +113,9 @@ export async function mountFileRoutes(app: FastifyInstance, core: Core): Promise
       }
       if (data.length === 0) return fail(reply, 400, ErrCode.ArgsError, 'the file is empty');
       const fileName = safeFileName(name);
-      const mimeType = partType && partType !== 'application/octet-stream' && !partType.startsWith('multipart/') ? partType : mimeOf(fileName);
+      // A type that is not a plain token/token could never be sent back as a header: take the name's.
+      const usable = !!partType && /^[\w.+-]+\/[\w.+-]+$/.test(partType) && partType !== 'application/octet-stream' && !partType.startsWith('multipart/');
+      const mimeType = usable && partType ? partType : mimeOf(fileName);
       const stored = storeFile(core, { ownerID, name: fileName, mimeType, data });
       const url = `${baseUrl(core, req)}${stored.path}`;
       return reply.send({ errCode: 0, errMsg: '', url, data: { url, name: fileName, size: data.length, mimeType } });

@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, data, lastCode, signIn, startTestServers, tokenHeader, type Session, type TestServers } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { call, data, lastCode, signedInServers, tokenHeader } from '../testing.js';
 import type { DepartmentChildAnswer } from './store.js';
 
-let s: TestServers;
-let me: Session;
-beforeAll(async () => {
-  s = await startTestServers();
-  me = await signIn(s);
-});
-afterAll(async () => {
-  await s.close();
-});
+const env = signedInServers();
 
 const child = async (body: Record<string, unknown>) => {
-  const a = await call(s.urls.account, '/organization/department/child', { body, headers: tokenHeader(me) });
+  const a = await call(env.s.urls.account, '/organization/department/child', { body, headers: tokenHeader(env.me) });
   expect(a.body.errCode, a.text).toBe(0);
   return data<DepartmentChildAnswer>(a);
 };
@@ -45,15 +37,15 @@ describe('organisation tree', () => {
   });
 
   it('refuses an unknown department', async () => {
-    const a = await call(s.urls.account, '/organization/department/child', { body: { departmentID: 'nope' }, headers: tokenHeader(me) });
+    const a = await call(env.s.urls.account, '/organization/department/child', { body: { departmentID: 'nope' }, headers: tokenHeader(env.me) });
     expect(a.body.errCode).toBe(1004);
   });
 
   it('gathers people without a department under "$ungrouped", and answers their (empty) memberships', async () => {
     const phone = '13512345678';
-    await call(s.urls.account, '/account/code/send', { body: { phoneNumber: phone, areaCode: '+86', usedFor: 1 } });
-    const reg = await call(s.urls.account, '/account/register', {
-      body: { verifyCode: await lastCode(s, phone), platform: 2, autoLogin: true, user: { phoneNumber: phone, areaCode: '+86', nickname: '访客', faceURL: '' } },
+    await call(env.s.urls.account, '/account/code/send', { body: { phoneNumber: phone, areaCode: '+86', usedFor: 1 } });
+    const reg = await call(env.s.urls.account, '/account/register', {
+      body: { verifyCode: await lastCode(env.s, phone), platform: 2, autoLogin: true, user: { phoneNumber: phone, areaCode: '+86', nickname: '访客', faceURL: '' } },
     });
     const userID = data<{ userID: string }>(reg).userID;
     const root = await child({ departmentID: '' });
@@ -63,7 +55,7 @@ describe('organisation tree', () => {
     expect(ungrouped.members.map((m) => m.user.userID)).toEqual([userID]);
 
     const users = data<{ users: Array<{ userID: string; members: unknown[] }> }>(
-      await call(s.urls.account, '/organization/user/department', { body: { userIDs: [userID, '1000000002'] }, headers: tokenHeader(me) }),
+      await call(env.s.urls.account, '/organization/user/department', { body: { userIDs: [userID, '1000000002'] }, headers: tokenHeader(env.me) }),
     ).users;
     expect(users[0]?.members).toEqual([]);
     expect(users[1]?.members).toEqual([{ department: { name: '产品组', departmentID: 'd-pd-pm' }, position: '产品经理' }]);

@@ -1,5 +1,5 @@
 /** Operations on the caller's conversations: listing, settings, read marks, clearing and deleting. */
-import { bool, id, idValue, int, intValue, oneOf, optInt, optText, record } from '../args.js';
+import { bool, id, idArg, int, intValue, oneOf, optInt, optText, record } from '../args.js';
 import { SessionType } from '../constants.js';
 import { ConversationWatch, deliver } from '../deliver.js';
 import { argsError, ImError } from '../errors.js';
@@ -17,17 +17,13 @@ import {
   visibleParams,
   type ConvRow,
 } from '../repo/conversations.js';
+import { areFriends, isBlocked } from '../repo/friends.js';
 import { getGroup, getMember } from '../repo/groups.js';
-import { requireUser } from '../repo/users.js';
+import { getUser, requireUser } from '../repo/users.js';
+import { singleSendRefusal } from '../rules.js';
 import { MessageType } from '../constants.js';
 import { groupConversationID, newServerMsgID } from '../ids.js';
 import type { Ctx, OpTable } from './context.js';
-
-/** The conversation ID, passed alone or as `conversationID` of a record. */
-export function conversationIDArg(args: unknown): string {
-  if (typeof args === 'object' && args !== null && !Array.isArray(args)) return id(args as Record<string, unknown>, 'conversationID');
-  return idValue(args, 'conversationID');
-}
 
 /** Changes a setting of the caller's conversation; the switch in the client moves when the event comes. */
 function setting(ctx: Ctx, conversationID: string, fields: Parameters<typeof updateConv>[3]): null {
@@ -38,10 +34,22 @@ function setting(ctx: Ctx, conversationID: string, fields: Parameters<typeof upd
   return null;
 }
 
-/** Burn-after-reading settings belong to the chat, so both sides change. */
+/**
+ * Burn-after-reading settings belong to the chat, so both sides change. That writes into the peer's
+ * conversation: only who may send to the peer may do it (not when blocked, nor a non-friend where
+ * only friends may write).
+ */
 function singleChatSetting(ctx: Ctx, conversationID: string, fields: Parameters<typeof updateConv>[3]): ConvRow {
   const c = requireConv(ctx.core, ctx.userID, conversationID);
   if (c.conversation_type !== SessionType.Single) throw argsError('only a single chat has this setting');
+  const refusal = singleSendRefusal({
+    toSelf: c.peer_id === ctx.userID,
+    receiverExists: !!getUser(ctx.core, c.peer_id),
+    receiverBlockedSender: isBlocked(ctx.core, c.peer_id, ctx.userID),
+    friends: areFriends(ctx.core, ctx.userID, c.peer_id),
+    allowSendMsgNotFriend: ctx.core.settings.allowSendMsgNotFriend(),
+  });
+  if (refusal) throw new ImError(refusal.code, refusal.msg);
   ensureConv(ctx.core, c.peer_id, { type: SessionType.Single, peerID: ctx.userID });
   const owners = [...new Set([ctx.userID, c.peer_id])];
   const watch = new ConversationWatch(ctx.core, owners.map((o) => [o, conversationID] as const));
@@ -83,7 +91,7 @@ export const conversationOps: OpTable = {
   },
 
   markConversationMessageAsRead(ctx, args) {
-    const conversationID = conversationIDArg(args);
+    const conversationID = idArg(args, 'conversationID');
     const c = requireConv(ctx.core, ctx.userID, conversationID);
     const max = maxMessageID(ctx.core, conversationID);
     const peerRead =
@@ -109,7 +117,7 @@ export const conversationOps: OpTable = {
   },
 
   resetConversationGroupAtType(ctx, args) {
-    return setting(ctx, conversationIDArg(args), { group_at_type: 0 });
+    return setting(ctx, idArg(args, 'conversationID'), { group_at_type: 0 });
   },
 
   pinConversation(ctx, args) {
@@ -169,7 +177,7 @@ export const conversationOps: OpTable = {
   },
 
   clearConversationAndDeleteAllMsg(ctx, args) {
-    const conversationID = conversationIDArg(args);
+    const conversationID = idArg(args, 'conversationID');
     requireConv(ctx.core, ctx.userID, conversationID);
     const watch = new ConversationWatch(ctx.core, [[ctx.userID, conversationID]]);
     wipe(ctx, conversationID);
@@ -178,7 +186,7 @@ export const conversationOps: OpTable = {
   },
 
   deleteConversationAndDeleteAllMsg(ctx, args) {
-    const conversationID = conversationIDArg(args);
+    const conversationID = idArg(args, 'conversationID');
     requireConv(ctx.core, ctx.userID, conversationID);
     const watch = new ConversationWatch(ctx.core, [[ctx.userID, conversationID]]);
     wipe(ctx, conversationID);

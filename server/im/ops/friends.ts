@@ -1,6 +1,6 @@
 /** Friends, friend applications and the block list. */
 import { ErrCode } from '../../../platform/im-sdk/protocol.js';
-import { bool, id, idValue, optText, record, textList } from '../args.js';
+import { bool, id, idArg, optText, record, textList } from '../args.js';
 import { ApplicationHandleResult, MessageType, SessionType } from '../constants.js';
 import { ConversationWatch, deliver } from '../deliver.js';
 import { alreadyExists, argsError, ImError, noPermission, notFound } from '../errors.js';
@@ -26,11 +26,6 @@ function otherUser(ctx: Ctx, userID: string) {
   const u = requireUser(ctx.core, userID);
   if (u.is_system) throw noPermission('this account takes no friends');
   return u;
-}
-
-function userIDArg(args: unknown, key: string): string {
-  if (typeof args === 'object' && args !== null && !Array.isArray(args)) return id(args as Record<string, unknown>, key);
-  return idValue(args, key);
 }
 
 function pendingFrom(ctx: Ctx, applicant: string): FriendRequestRow {
@@ -152,7 +147,7 @@ export const friendOps: OpTable = {
   },
 
   deleteFriend(ctx, args) {
-    const to = userIDArg(args, 'friendUserID');
+    const to = idArg(args, 'friendUserID');
     const row = friendRow(ctx.core, ctx.userID, to);
     if (!row) throw notFound('this user is not your friend');
     const rec = friendRecord(ctx.core, row);
@@ -176,7 +171,7 @@ export const friendOps: OpTable = {
   },
 
   addBlack(ctx, args) {
-    const to = otherUser(ctx, userIDArg(args, 'blackUserID'));
+    const to = otherUser(ctx, idArg(args, 'blackUserID'));
     ctx.core.sql.run('INSERT OR IGNORE INTO im_blocks (owner_id, blocked_id, created_at) VALUES (?, ?, ?)', [ctx.userID, to.user_id, ctx.now]);
     const row = ctx.core.sql.get<{ created_at: number }>('SELECT created_at FROM im_blocks WHERE owner_id = ? AND blocked_id = ?', [ctx.userID, to.user_id])!;
     ctx.out.to(ctx.userID, 'onBlackAdded', blacklistRecord(ctx.core, ctx.userID, to.user_id, row.created_at));
@@ -184,7 +179,7 @@ export const friendOps: OpTable = {
   },
 
   removeBlack(ctx, args) {
-    const to = userIDArg(args, 'removeUserID');
+    const to = idArg(args, 'removeUserID');
     const row = ctx.core.sql.get<{ created_at: number }>('SELECT created_at FROM im_blocks WHERE owner_id = ? AND blocked_id = ?', [ctx.userID, to]);
     if (!row) throw notFound('this user is not on your block list');
     ctx.core.sql.run('DELETE FROM im_blocks WHERE owner_id = ? AND blocked_id = ?', [ctx.userID, to]);

@@ -1,18 +1,11 @@
 /** A group's members: lists and searches, muting, roles, removal, transfer, invitations, nicknames. */
 import { id, idList, int, oneOf, optInt, optText, record, textList, bool } from '../args.js';
 import { GroupMemberFilter, GroupMemberRole, MessageType } from '../constants.js';
-import { ConversationWatch } from '../deliver.js';
 import { alreadyExists, argsError, noPermission, notFound } from '../errors.js';
-import { actor, groupDetail, groupNotice, joinMember, leaveMember, refIn } from '../groupCommon.js';
-import { groupConversationID } from '../ids.js';
-import { freshCreateTime } from '../repo/friends.js';
+import { actor, announceInfo, fileGroupRequest, groupDetail, groupNotice, joinMember, refIn, removeMembers } from '../groupCommon.js';
 import {
   getGroup,
   getMember,
-  groupRecord,
-  groupRequest,
-  groupRequestRecord,
-  handlerIDs,
   listMembers,
   memberIDs,
   memberNickname,
@@ -118,17 +111,7 @@ export const groupMemberOps: OpTable = {
       kickedUserList: targets.map((t) => refIn(core, g.group_id, t.user_id)),
       group: groupDetail(g),
     }, { audience: everyone, now: ctx.now });
-    const convID = groupConversationID(g.group_id);
-    const watch = new ConversationWatch(core, ids.map((u) => [u, convID] as const));
-    const records = targets.map((t) => memberRecord(core, t));
-    for (const t of targets) leaveMember(core, g, t.user_id);
-    const after = getGroup(core, g.group_id)!;
-    const rec = groupRecord(core, after);
-    ctx.out.toAll(ids, 'onJoinedGroupDeleted', rec);
-    watch.emit(ctx.out);
-    const remaining = memberIDs(core, g.group_id);
-    for (const m of records) ctx.out.toAll(remaining, 'onGroupMemberDeleted', m);
-    ctx.out.toAll(remaining, 'onGroupInfoChanged', rec);
+    removeMembers(core, ctx.out, g, targets);
     return null;
   },
 
@@ -174,7 +157,7 @@ export const groupMemberOps: OpTable = {
     core.sql.run('UPDATE im_group_members SET role_level = ? WHERE group_id = ? AND user_id = ?', [Nomal, g.group_id, ctx.userID]);
     core.sql.run('UPDATE im_groups SET owner_user_id = ? WHERE group_id = ?', [newOwner, g.group_id]);
     const after = getGroup(core, g.group_id)!;
-    ctx.out.toAll(memberIDs(core, g.group_id), 'onGroupInfoChanged', groupRecord(core, after));
+    announceInfo(core, ctx.out, after);
     memberChanged(ctx, g.group_id, newOwner);
     memberChanged(ctx, g.group_id, ctx.userID);
     groupNotice(core, ctx.out, after, MessageType.GroupOwnerTransferred, ctx.userID, {
@@ -197,24 +180,12 @@ export const groupMemberOps: OpTable = {
     if (fresh.length === 0) throw alreadyExists('everyone invited is in the group already');
 
     if (invitationNeedsApproval(g.need_verification, me.role_level)) {
-      const handlers = handlerIDs(core, g.group_id);
-      for (const u of fresh) {
-        const prev = groupRequest(core, g.group_id, u);
-        core.sql.run(
-          `INSERT INTO im_group_requests (group_id, user_id, req_msg, join_source, inviter_user_id, handle_result, handle_msg, handle_user_id, create_time, handle_time)
-           VALUES (?, ?, ?, 2, ?, 0, '', '', ?, 0)
-           ON CONFLICT(group_id, user_id) DO UPDATE SET req_msg = excluded.req_msg, join_source = 2, inviter_user_id = excluded.inviter_user_id,
-             handle_result = 0, handle_msg = '', handle_user_id = '', create_time = excluded.create_time, handle_time = 0`,
-          [g.group_id, u, reason, ctx.userID, freshCreateTime(prev?.create_time, ctx.now)],
-        );
-        const rec = groupRequestRecord(core, groupRequest(core, g.group_id, u)!);
-        ctx.out.toAll(new Set([u, ctx.userID, ...handlers]), 'onGroupApplicationAdded', rec);
-      }
+      for (const u of fresh) fileGroupRequest(core, ctx.out, g, u, { reqMsg: reason, joinSource: 2, inviter: ctx.userID, now: ctx.now });
       return null;
     }
     for (const u of fresh) joinMember(core, ctx.out, g, u, { joinSource: 2, inviter: ctx.userID, now: ctx.now });
     const after = getGroup(core, g.group_id)!;
-    ctx.out.toAll(memberIDs(core, g.group_id), 'onGroupInfoChanged', groupRecord(core, after));
+    announceInfo(core, ctx.out, after);
     groupNotice(core, ctx.out, after, MessageType.MemberInvited, ctx.userID, {
       opUser: refIn(core, g.group_id, ctx.userID),
       invitedUserList: fresh.map((u) => refIn(core, g.group_id, u)),

@@ -1,23 +1,18 @@
 /** Groups as a whole: creating, joining, leaving, dismissing, their settings and lookups. */
-import { bool, id, idList, idValue, listArg, oneOf, optInt, optText, record, textList, type Rec } from '../args.js';
+import { bool, id, idArg, idList, listArg, oneOf, optInt, optText, record, textList } from '../args.js';
 import { GroupMemberRole, GroupStatus, GroupVerificationType, MessageType, SessionType } from '../constants.js';
 import { ConversationWatch } from '../deliver.js';
 import { alreadyExists, argsError, noPermission } from '../errors.js';
-import { actor, groupDetail, groupNotice, joinMember, leaveMember, refIn } from '../groupCommon.js';
+import { actor, announceInfo, fileGroupRequest, groupDetail, groupNotice, joinMember, refIn, removeMembers } from '../groupCommon.js';
 import { groupConversationID, newGroupID } from '../ids.js';
 import { ensureConv } from '../repo/conversations.js';
-import { freshCreateTime } from '../repo/friends.js';
 import {
   addMember,
   getGroup,
   getMember,
   groupRecord,
-  groupRequest,
-  groupRequestRecord,
-  handlerIDs,
   joinedGroups,
   memberIDs,
-  memberRecord,
   requireLiveGroup,
   type GroupRow,
 } from '../repo/groups.js';
@@ -25,18 +20,8 @@ import { requireUser } from '../repo/users.js';
 import { canManageGroup, canTransferOrDismiss, joinNeedsApproval } from '../rules.js';
 import type { Ctx, OpTable } from './context.js';
 
-export function groupIDArg(args: unknown): string {
-  if (typeof args === 'object' && args !== null && !Array.isArray(args)) return id(args as Rec, 'groupID');
-  return idValue(args, 'groupID');
-}
-
 function reload(ctx: Ctx, groupID: string): GroupRow {
   return getGroup(ctx.core, groupID)!;
-}
-
-/** Tells every member the group's new state. */
-function announceInfo(ctx: Ctx, g: GroupRow, extra: readonly string[] = []): void {
-  ctx.out.toAll(new Set([...memberIDs(ctx.core, g.group_id), ...extra]), 'onGroupInfoChanged', groupRecord(ctx.core, g));
 }
 
 const GROUP_COLUMNS = {
@@ -61,7 +46,7 @@ function groupSetting(ctx: Ctx, args: unknown, key: 'needVerification' | 'lookMe
   const value = oneOf(r, argKey, allowed);
   const { g } = actor(ctx.core, id(r, 'groupID'), ctx.userID, canManageGroup);
   setGroupColumn(ctx, g.group_id, key, value);
-  announceInfo(ctx, reload(ctx, g.group_id));
+  announceInfo(ctx.core, ctx.out, reload(ctx, g.group_id));
   return null;
 }
 
@@ -124,45 +109,27 @@ export const groupOps: OpTable = {
     if (!joinNeedsApproval(g.need_verification)) {
       joinMember(core, ctx.out, g, ctx.userID, { joinSource, now: ctx.now });
       const after = reload(ctx, g.group_id);
-      announceInfo(ctx, after);
+      announceInfo(core, ctx.out, after);
       groupNotice(core, ctx.out, after, MessageType.MemberEnter, ctx.userID, { entrantUser: refIn(core, g.group_id, ctx.userID), group: groupDetail(after) }, { now: ctx.now });
       return null;
     }
-    const prev = groupRequest(core, g.group_id, ctx.userID);
-    core.sql.run(
-      `INSERT INTO im_group_requests (group_id, user_id, req_msg, join_source, inviter_user_id, handle_result, handle_msg, handle_user_id, create_time, handle_time)
-       VALUES (?, ?, ?, ?, '', 0, '', '', ?, 0)
-       ON CONFLICT(group_id, user_id) DO UPDATE SET req_msg = excluded.req_msg, join_source = excluded.join_source, inviter_user_id = '',
-         handle_result = 0, handle_msg = '', handle_user_id = '', create_time = excluded.create_time, handle_time = 0`,
-      [g.group_id, ctx.userID, reqMsg, joinSource, freshCreateTime(prev?.create_time, ctx.now)],
-    );
-    const rec = groupRequestRecord(core, groupRequest(core, g.group_id, ctx.userID)!);
-    ctx.out.toAll(new Set([ctx.userID, ...handlerIDs(core, g.group_id)]), 'onGroupApplicationAdded', rec);
+    fileGroupRequest(core, ctx.out, g, ctx.userID, { reqMsg, joinSource, now: ctx.now });
     return null;
   },
 
   quitGroup(ctx, args) {
     const { core } = ctx;
-    const { g, me } = actor(core, groupIDArg(args), ctx.userID);
+    const { g, me } = actor(core, idArg(args, 'groupID'), ctx.userID);
     if (me.role_level === GroupMemberRole.Owner) throw noPermission('the owner cannot leave: transfer the group or dismiss it');
-    const leaving = memberRecord(core, me);
     const quitUser = refIn(core, g.group_id, ctx.userID);
-    const convID = groupConversationID(g.group_id);
-    const watch = new ConversationWatch(core, [[ctx.userID, convID]]);
-    leaveMember(core, g, ctx.userID);
-    const after = reload(ctx, g.group_id);
-    ctx.out.to(ctx.userID, 'onJoinedGroupDeleted', groupRecord(core, after));
-    watch.emit(ctx.out);
-    const others = memberIDs(core, g.group_id);
-    ctx.out.toAll(others, 'onGroupMemberDeleted', leaving);
-    announceInfo(ctx, after);
+    const after = removeMembers(core, ctx.out, g, [me]);
     groupNotice(core, ctx.out, after, MessageType.MemberQuit, ctx.userID, { quitUser, group: groupDetail(after) }, { now: ctx.now });
     return null;
   },
 
   dismissGroup(ctx, args) {
     const { core } = ctx;
-    const { g } = actor(core, groupIDArg(args), ctx.userID, canTransferOrDismiss);
+    const { g } = actor(core, idArg(args, 'groupID'), ctx.userID, canTransferOrDismiss);
     const everyone = memberIDs(core, g.group_id);
     groupNotice(core, ctx.out, g, MessageType.GroupDismissed, ctx.userID, { opUser: refIn(core, g.group_id, ctx.userID), group: groupDetail(g) }, { now: ctx.now });
     setGroupColumn(ctx, g.group_id, 'status', GroupStatus.Dismissed);
@@ -182,7 +149,7 @@ export const groupOps: OpTable = {
     const changed = g.status !== status;
     setGroupColumn(ctx, g.group_id, 'status', status);
     const after = reload(ctx, g.group_id);
-    announceInfo(ctx, after);
+    announceInfo(core, ctx.out, after);
     if (changed) {
       groupNotice(core, ctx.out, after, isMute ? MessageType.GroupMuted : MessageType.GroupCancelMuted, ctx.userID, { opUser: refIn(core, g.group_id, ctx.userID), group: groupDetail(after) }, { now: ctx.now });
     }
@@ -212,7 +179,7 @@ export const groupOps: OpTable = {
       core.sql.run('UPDATE im_groups SET notification_user_id = ?, notification_update_time = ? WHERE group_id = ?', [ctx.userID, ctx.now, g.group_id]);
     }
     const after = reload(ctx, g.group_id);
-    announceInfo(ctx, after);
+    announceInfo(core, ctx.out, after);
     watch.emit(ctx.out);
 
     const opUser = refIn(core, g.group_id, ctx.userID);

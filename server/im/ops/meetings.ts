@@ -1,13 +1,12 @@
 /** Meeting rooms and the running call room of a group. */
 import { ErrCode } from '../../../platform/im-sdk/protocol.js';
-import { bool, id, idList, idValue, int, optText, record, type Rec } from '../args.js';
+import { bool, id, idArg, idList, int, optText, record, type Rec } from '../args.js';
 import type { Core } from '../core.js';
 import { argsError, ImError, noPermission } from '../errors.js';
 import { newRoomID } from '../ids.js';
 import { requireGroup, requireMember } from '../repo/groups.js';
 import { requireUser } from '../repo/users.js';
 import type { Ctx, OpTable } from './context.js';
-import { groupIDArg } from './groups.js';
 
 interface MeetingRow {
   room_id: string;
@@ -43,11 +42,6 @@ const nowSec = (ctx: Ctx) => Math.floor(ctx.now / 1000);
 
 function roomIsNotExist(): ImError {
   return new ImError(ErrCode.NotFound, 'roomIsNotExist: the meeting is over or does not exist');
-}
-
-function roomArg(args: unknown): string {
-  if (typeof args === 'object' && args !== null && !Array.isArray(args)) return id(args as Rec, 'roomID');
-  return idValue(args, 'roomID');
 }
 
 function openRoom(core: Core, roomID: string): MeetingRow {
@@ -94,7 +88,7 @@ export const meetingOps: OpTable = {
 
   signalingUpdateMeetingInfo(ctx, args) {
     const r = record(args);
-    const m = hostedRoom(ctx, roomArg(r));
+    const m = hostedRoom(ctx, idArg(r, 'roomID'));
     const start = r.startTime === undefined ? m.start_time : int(r, 'startTime', { min: 0 });
     const end = r.endTime === undefined ? m.end_time : int(r, 'endTime', { min: 0 });
     if (end <= start) throw argsError('endTime must be after startTime');
@@ -109,20 +103,20 @@ export const meetingOps: OpTable = {
   },
 
   signalingJoinMeeting(ctx, args) {
-    const m = openRoom(ctx.core, roomArg(args));
+    const m = openRoom(ctx.core, idArg(args, 'roomID'));
     if (m.end_time <= nowSec(ctx)) throw roomIsNotExist();
     ctx.core.sql.run('INSERT OR IGNORE INTO im_meeting_users (room_id, user_id) VALUES (?, ?)', [m.room_id, ctx.userID]);
     return meetingRecord(m);
   },
 
   signalingCloseRoom(ctx, args) {
-    const m = hostedRoom(ctx, roomArg(args));
+    const m = hostedRoom(ctx, idArg(args, 'roomID'));
     ctx.core.sql.run('UPDATE im_meetings SET closed = 1 WHERE room_id = ?', [m.room_id]);
     return null;
   },
 
   signalingGetRoomByGroupID(ctx, args) {
-    const groupID = groupIDArg(args);
+    const groupID = idArg(args, 'groupID');
     requireGroup(ctx.core, groupID);
     requireMember(ctx.core, groupID, ctx.userID);
     const row = ctx.core.sql.get<{ room: string; updated_at: number }>('SELECT room, updated_at FROM im_call_rooms WHERE group_id = ?', [groupID]);
@@ -152,7 +146,7 @@ export const meetingOps: OpTable = {
   },
 
   signalingUnregisterGroupRoom(ctx, args) {
-    const groupID = groupIDArg(args);
+    const groupID = idArg(args, 'groupID');
     requireMember(ctx.core, groupID, ctx.userID);
     ctx.core.sql.run('DELETE FROM im_call_rooms WHERE group_id = ?', [groupID]);
     return null;

@@ -1,8 +1,12 @@
 /** Signing out and following other users' online state. */
 import { CloseCode } from '../../../platform/im-sdk/protocol.js';
 import { listArg } from '../args.js';
+import { argsError } from '../errors.js';
 import { announceStatus, statusKey } from '../status.js';
 import type { OpTable } from './context.js';
+
+/** Users one connection may follow at a time; the app follows the peer of the open chat. */
+const MAX_WATCHED = 1000;
 
 export const sessionOps: OpTable = {
   /** A sign of life the SDK asks for on a quiet connection. */
@@ -21,7 +25,10 @@ export const sessionOps: OpTable = {
 
   subscribeUsersStatus(ctx, args) {
     const ids = listArg(args, ['userIDs', 'userIDList'], 'userIDs', { max: 200 });
-    for (const id of ids) ctx.session.watching.add(id);
+    const watching = ctx.session.watching;
+    const fresh = ids.filter((id) => !watching.has(id)).length;
+    if (watching.size + fresh > MAX_WATCHED) throw argsError(`this connection follows too many users (at most ${MAX_WATCHED}); unsubscribe some first`);
+    for (const id of ids) watching.add(id);
     return ids.map((id) => ctx.core.hub.status(id));
   },
 

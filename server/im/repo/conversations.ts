@@ -100,6 +100,8 @@ export function kindOfConversation(core: Core, owner: string, conversationID: st
   const p = parseConversationID(conversationID);
   if (!p) throw notFound(`no conversation ${conversationID}`);
   if (p.type === SessionType.Single) {
+    // One chat has one ID (its two user IDs in order); the same pair reversed names no conversation.
+    if (conversationID !== singleConversationID(p.a, p.b)) throw notFound(`no conversation ${conversationID}`);
     if (p.a !== owner && p.b !== owner) throw noPermission('not your conversation');
     const peerID = p.a === owner ? p.b : p.a;
     if (!getUser(core, peerID)) throw notFound(`user ${peerID} does not exist`);

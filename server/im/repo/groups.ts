@@ -3,6 +3,7 @@ import { GroupMemberRole, GroupStatus } from '../constants.js';
 import type { Core } from '../core.js';
 import { ImError, notFound } from '../errors.js';
 import { ErrCode } from '../../../platform/im-sdk/protocol.js';
+import { freshCreateTime } from './friends.js';
 import { userRef } from './users.js';
 
 export interface GroupRow {
@@ -144,6 +145,23 @@ export function removeMember(core: Core, groupID: string, userID: string): void 
 
 export function groupRequest(core: Core, groupID: string, userID: string): GroupRequestRow | undefined {
   return core.sql.get<GroupRequestRow>('SELECT * FROM im_group_requests WHERE group_id = ? AND user_id = ?', [groupID, userID]);
+}
+
+/**
+ * Files a request to join, pending again if one was handled before: the user's own (`inviter`
+ * empty) or an invitation waiting for approval. A request filed again keeps a later time than
+ * the one it replaces.
+ */
+export function putGroupRequest(core: Core, groupID: string, userID: string, opts: { reqMsg: string; joinSource: number; inviter?: string; now: number }): GroupRequestRow {
+  const prev = groupRequest(core, groupID, userID);
+  core.sql.run(
+    `INSERT INTO im_group_requests (group_id, user_id, req_msg, join_source, inviter_user_id, handle_result, handle_msg, handle_user_id, create_time, handle_time)
+     VALUES (?, ?, ?, ?, ?, 0, '', '', ?, 0)
+     ON CONFLICT(group_id, user_id) DO UPDATE SET req_msg = excluded.req_msg, join_source = excluded.join_source, inviter_user_id = excluded.inviter_user_id,
+       handle_result = 0, handle_msg = '', handle_user_id = '', create_time = excluded.create_time, handle_time = 0`,
+    [groupID, userID, opts.reqMsg, opts.joinSource, opts.inviter ?? '', freshCreateTime(prev?.create_time, opts.now)],
+  );
+  return groupRequest(core, groupID, userID)!;
 }
 
 export function groupRequestRecord(core: Core, r: GroupRequestRow): Record<string, unknown> {

@@ -1,6 +1,7 @@
 /** Stored messages and how each user sees them (read state, group read counts, local-only records). */
 import { MessageStatus, MessageType, SessionType } from '../constants.js';
 import type { Core } from '../core.js';
+import { argsError } from '../errors.js';
 
 export interface MsgRow {
   id: number;
@@ -104,7 +105,17 @@ export function nextSeq(core: Core, conversationID: string): number {
   return core.sql.get<{ s: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS s FROM im_messages WHERE conversation_id = ?', [conversationID])!.s;
 }
 
+/**
+ * The most a message's stored record may hold, in characters of its JSON text. A message is copied
+ * for every member it reaches, so this bounds what one send costs; a long text, a card or a merged
+ * forward stay well below it. Office notifications come from our own systems to one person and are
+ * not bounded by it.
+ */
+export const MAX_RECORD_CHARS = 64 * 1024;
+
 export function insertMessage(core: Core, m: NewMessage): MsgRow {
+  const body = JSON.stringify(m.body);
+  if (m.sessionType !== SessionType.Notification && body.length > MAX_RECORD_CHARS) throw argsError(`the message is too large (at most ${MAX_RECORD_CHARS} characters)`);
   const seq = m.localOwner ? 0 : nextSeq(core, m.conversationID);
   const info = core.sql.run(
     `INSERT INTO im_messages (client_msg_id, conversation_id, seq, send_id, recv_id, group_id, session_type, content_type,
@@ -123,7 +134,7 @@ export function insertMessage(core: Core, m: NewMessage): MsgRow {
       face: m.senderFaceUrl,
       time: m.sendTime,
       status: m.status ?? MessageStatus.Succeed,
-      body: JSON.stringify(m.body),
+      body,
       mc: m.memberCount ?? 0,
       local: m.localOwner ?? null,
       search: searchTextOf(m.contentType, m.body),

@@ -91,5 +91,17 @@ describe('MyAvatar', () => {
       expect(wrapper.emitted('longpress')).toHaveLength(1);
       expect(wrapper.emitted('click')).toHaveLength(1);
     });
+
+    it('keeps the browser menu shut and drops a press that moved away', async () => {
+      const wrapper = mount(MyAvatar, { props: { desc: 'A' } });
+      const menu = new MouseEvent('contextmenu', { cancelable: true });
+      wrapper.element.dispatchEvent(menu);
+      expect(menu.defaultPrevented).toBe(true);
+
+      await wrapper.trigger('pointerdown', { clientX: 5, clientY: 5 });
+      await wrapper.trigger('pointermove', { clientX: 60, clientY: 5 });
+      vi.advanceTimersByTime(800);
+      expect(wrapper.emitted('longpress')).toBeUndefined();
+    });
   });
 });

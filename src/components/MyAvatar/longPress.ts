@@ -47,3 +47,18 @@ export function createLongPress(onLongPress: () => void, delay = 500, tolerance 
     dispose: cancel,
   };
 }
+
+/**
+ * The element listeners that drive `press`, for `v-on`: pointer down, move and up, and the
+ * context menu kept shut (a long press on a phone must not also open the browser's menu).
+ */
+export function pressListeners(press: LongPress) {
+  return {
+    pointerdown: (event: PointerEvent) => press.down(event.clientX, event.clientY),
+    pointermove: (event: PointerEvent) => press.move(event.clientX, event.clientY),
+    pointerup: () => press.up(),
+    pointercancel: () => press.up(),
+    pointerleave: () => press.up(),
+    contextmenu: (event: Event) => event.preventDefault(),
+  };
+}

@@ -17,6 +17,7 @@ import IMSDK, {
 } from '@/util/IMBridge';
 import { parseAt } from '@/util/imCommon/richText';
 import type { AppStore } from '@/store';
+import { deleteChatMessage } from '../../deleteMessage';
 import { payloadOf } from '../MessageItemRender/renderMatch';
 import { addCollection } from './collectApi';
 
@@ -152,17 +153,7 @@ export async function revokeMessage({ store, now = Date.now }: MenuDeps, message
 }
 
 export async function deleteMessage({ store }: MenuDeps, message: MessageRecord): Promise<void> {
-  try {
-    await IMSDK.asyncApi(IMMethods.DeleteMessage, IMSDK.uuid(), {
-      conversationID: conversationID(store),
-      clientMsgID: message.clientMsgID,
-    });
-  } catch {
-    showToast({ title: '删除失败', icon: 'none' });
-    return;
-  }
-  await store.dispatch('message/deleteMessages', [message]);
-  showToast({ title: '删除成功', icon: 'none' });
+  if (await deleteChatMessage(store, conversationID(store), message)) showToast({ title: '删除成功', icon: 'none' });
 }
 
 export async function collectMessage(message: MessageRecord): Promise<void> {

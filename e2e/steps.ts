@@ -1,0 +1,120 @@
+/**
+ * Steps the end-to-end tests share beyond signing in: a phone signed in, a second device of a
+ * user driven through the IM SDK in Node, finding rows, holding a finger on an element, and
+ * reading the page's store.
+ */
+import WebSocket from 'ws';
+import type { CDPSession, Page } from 'playwright-core';
+import { createImSdk, memoryFileReader, type ImSdk } from '../platform/im-sdk/index';
+import type { CallResult } from '../platform/im-sdk/session';
+import { expect, openPhone, type BrowserOptions, type Phone } from './harness';
+import { getServer } from './server';
+import { demoPassword, signIn } from './session';
+
+type Msg = Record<string, any>;
+
+/** A fresh phone of the web client, signed in as `account` through the sign-in screen. */
+export async function signedInPhone(account: string, opts: BrowserOptions = {}): Promise<Phone> {
+  const server = await getServer();
+  const phone = await openPhone(server.urls.web, opts);
+  await signIn(phone.page, account, demoPassword);
+  return phone;
+}
+
+const OFFLINE_PUSH = { title: '你有一条新消息', desc: '你有一条新消息', ex: '', iOSPushSound: '', iOSBadgeCount: true };
+
+export interface Recipient {
+  recvID?: string;
+  groupID?: string;
+}
+
+export interface SecondDevice {
+  sdk: ImSdk;
+  call(op: string, args?: unknown): Promise<CallResult>;
+  /** A message made by the SDK's `op` (`createTextMessage`, `createImageMessageFromFullPath` …). */
+  create(op: string, arg: unknown): Msg;
+  /** Send a message made by `create`; the message as the service stored it. */
+  send(message: Msg, to: Recipient): Promise<Msg>;
+  sendText(text: string, to: Recipient): Promise<Msg>;
+  close(): Promise<void>;
+}
+
+/**
+ * A second device of `userID`: the IM SDK the app uses, run in Node, for what a test needs done
+ * behind the phones' backs. `platformID` must differ from the phones' own (a sign-in on the same
+ * platform signs the other out); `files` are what it can send by path.
+ */
+export async function secondDevice(userID: string, opts: { platformID: number; files?: Map<string, Uint8Array> }): Promise<SecondDevice> {
+  const server = await getServer();
+  const sdk = createImSdk({
+    WebSocketImpl: WebSocket as unknown as new (url: string) => unknown,
+    eventChannel: { emit: () => undefined },
+    readFile: opts.files ? memoryFileReader(opts.files) : undefined,
+  });
+  const call = (op: string, args?: unknown) =>
+    new Promise<CallResult>((resolve) => (args === undefined ? sdk[op]('op', resolve) : sdk[op]('op', args, resolve)));
+  expect(sdk.initSDK('op', { platformID: opts.platformID, apiAddr: server.urls.imHttp, wsAddr: server.urls.imWs, dataDir: 'user', logLevel: 6 }), 'second SDK initialised');
+  const login = await call('login', { userID, token: server.im.issueToken(userID) });
+  expect(login.errCode === 0, `${userID} signed in on a second device: ${login.errMsg}`);
+
+  const create = (op: string, arg: unknown): Msg => JSON.parse(sdk[op]('op', arg));
+  const send = async (message: Msg, to: Recipient): Promise<Msg> => {
+    const sent = await call('sendMessage', { recvID: to.recvID ?? '', groupID: to.groupID ?? '', message, offlinePushInfo: OFFLINE_PUSH });
+    expect(sent.errCode === 0, `message sent: ${sent.errCode} ${sent.errMsg}`);
+    return (typeof sent.data === 'string' ? JSON.parse(sent.data) : sent.data) as Msg;
+  };
+  return {
+    sdk,
+    call,
+    create,
+    send,
+    sendText: (text, to) => send(create('createTextMessage', text), to),
+    async close() {
+      await call('logout');
+    },
+  };
+}
+
+/** The conversation-list row named `name`. */
+export function conversationRow(page: Page, name: string) {
+  return page.locator('.conversation-item', { has: page.locator('.conversation-item__name', { hasText: name }) }).first();
+}
+
+/** The selector of a message's row in a chat. */
+export const messageRow = (clientMsgID: string) => `#qwertyuiop_${clientMsgID}`;
+
+/** A getter of the page's store, copied out of the page. */
+export function storeValue(page: Page, getter: string): Promise<any> {
+  return page.evaluate((name) => {
+    const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+    return JSON.parse(JSON.stringify(store.getters[name]));
+  }, getter);
+}
+
+/** Where an element stands once the list has stopped moving (a new row scrolls it for a moment). */
+export async function settledBox(page: Page, selector: string, tries = 30) {
+  let last = await page.locator(selector).first().boundingBox();
+  for (let i = 0; i < tries; i++) {
+    await page.waitForTimeout(100);
+    const now = await page.locator(selector).first().boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  return last;
+}
+
+/** A finger held on `point` for `ms`, with touch events; `during` runs while it is down. */
+export async function holdAt(cdp: CDPSession, page: Page, point: { x: number; y: number }, ms: number, during?: () => Promise<void>): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  const started = Date.now();
+  if (during) await during();
+  await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger held on the middle of an element, once it has stopped moving. */
+export async function touchHold(cdp: CDPSession, page: Page, selector: string, ms: number, during?: () => Promise<void>): Promise<void> {
+  const box = await settledBox(page, selector);
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await holdAt(cdp, page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, ms, during);
+}
