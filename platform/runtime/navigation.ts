@@ -40,12 +40,15 @@ export function getCurrentPages(): CurrentPage[] {
   return router ? (router.getCurrentPages() as Page[]) : [];
 }
 
-/** Load a screen's code while the app is idle, so that its first opening does not wait for it. */
+/**
+ * Load a screen's code just after the current screen has painted, so that its first opening does
+ * not wait for the network.
+ */
 export function preloadScreen(url: string): void {
   if (!router) return;
   const r = router;
   const run = () => void r.preload(url).catch((err) => console.warn(`preloading ${url} failed`, err));
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-  if (idle) idle(run, { timeout: 2000 });
-  else setTimeout(run, 300);
+  const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => void }).requestAnimationFrame;
+  if (frame) frame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
