@@ -17,6 +17,7 @@ import { businessLogin } from '@/api/business';
 import IMSDK, { IM_SDK_PLUGIN, IMEvents, IMMethods } from '@/util/IMBridge';
 import { createAppStore, type AppStore } from '@/store';
 import type { RunningServers } from '../../server/app';
+import { AFTER_LOGIN_LOADS } from '@/app/startup';
 
 /** The real IM service is needed; until it is in the tree this test cannot run. */
 const imServiceReady = existsSync(fileURLToPath(new URL('../../server/im/index.ts', import.meta.url)));
@@ -100,16 +101,8 @@ describe.skipIf(!imServiceReady)('the store after a sign-in', () => {
     expect(first.length).toBeGreaterThan(0);
     expect(store.getters.storeConversationList).toHaveLength(first.length);
 
-    for (const action of [
-      'conversation/getUnReadCount',
-      'contact/getFriendList',
-      'contact/getGrouplist',
-      'contact/getBlacklist',
-      'contact/getRecvFriendApplications',
-      'contact/getSentFriendApplications',
-      'contact/getRecvGroupApplications',
-      'contact/getSentGroupApplications',
-    ]) {
+    // The very loads start-up runs after a sign-in, in its order.
+    for (const action of AFTER_LOGIN_LOADS) {
       await store.dispatch(action);
     }
     const again = store.dispatch('conversation/getConversationList');
