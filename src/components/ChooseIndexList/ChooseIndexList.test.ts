@@ -1,8 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import ChooseIndexList from './index.vue';
+import { indexRows } from './indexRows';
 
 vi.mock('@/util/fileCache', () => ({ getImageCache: (url: string) => Promise.resolve(url) }));
+vi.mock('virtua/vue', async () => (await import('@/components/testSupport/allRowsList')).virtuaStandIn);
 
 const ann = { userID: 'u1', nickname: 'Ann' };
 const amy = { userID: 'u2', nickname: 'Amy' };
@@ -16,14 +18,14 @@ function mountList(props: Record<string, unknown> = {}) {
 }
 
 describe('ChooseIndexList', () => {
-  it('draws an anchor per letter followed by that letter’s rows', async () => {
+  it('draws an anchor per letter followed by that letter’s rows, and a side bar of the letters', async () => {
     const wrapper = mountList();
     await flushPromises();
     const lines = wrapper
-      .findAll('.van-index-anchor, .user-item__name')
-      .map((el) => (el.classes('van-index-anchor') ? `[${el.text()}]` : el.text()));
+      .findAll('.choose-index-list__rows .choose-index-list__anchor, .user-item__name')
+      .map((el) => (el.classes('choose-index-list__anchor') ? `[${el.text()}]` : el.text()));
     expect(lines).toEqual(['[A]', 'Ann', 'Amy', '[B]', 'Bob', '[#]', '9lives']);
-    expect(wrapper.findAll('.van-index-bar__index').map((el) => el.text())).toEqual(['A', 'B', '#']);
+    expect(wrapper.findAll('.choose-index-list__letter').map((el) => el.text())).toEqual(['A', 'B', '#']);
   });
 
   it('checks and disables rows by user ID and shows circles only with showCheck', async () => {
@@ -56,16 +58,16 @@ describe('ChooseIndexList', () => {
     const wrapper = mountList({ indexList: ['A', 'B'], itemArr: [[ann]] });
     expect(wrapper.findAll('.user-item')).toHaveLength(1);
   });
+});
 
-  it('emits scrolltolower when scrolled to the end', async () => {
-    const wrapper = mountList();
-    const box = wrapper.element as HTMLElement;
-    Object.defineProperties(box, {
-      scrollHeight: { value: 1000, configurable: true },
-      clientHeight: { value: 600, configurable: true },
-    });
-    box.scrollTop = 400;
-    await wrapper.trigger('scroll');
-    expect(wrapper.emitted('scrolltolower')).toHaveLength(1);
+describe('index rows', () => {
+  it('flattens the sections with each anchor before its rows, keys by ID and keeps a repeated record apart', () => {
+    const { rows, anchorAt } = indexRows(['A', 'B'], [[ann, amy, ann], [{ groupID: 'g1', groupName: 'Team' }, { nickname: 'nobody' }]]);
+    expect(rows.map((r) => r.key)).toEqual(['#anchor:A:0', 'id:u1', 'id:u2', 'id:u1:0:2', '#anchor:B:1', 'id:g1', 'row:1:1']);
+    expect([...anchorAt]).toEqual([
+      ['A', 0],
+      ['B', 4],
+    ]);
+    expect(rows.map((r) => r.letter)).toEqual(['A', 'A', 'A', 'A', 'B', 'B', 'B']);
   });
 });

@@ -38,10 +38,23 @@ export function sendMessage(ctx: SendStepContext, message: MessageRecord): Promi
     offlinePushInfo,
   });
   if (store.getters.storeQuoteMessage) store.commit('message/SET_QUOTE_MESSAGE', undefined);
+  return settleSend(store, message, sending).then(() => undefined);
+}
+
+/**
+ * Apply a send's answer to the open history: the sent record replaces the message, or the
+ * message is marked failed (status 3) with the failure's code. Resolves true when it was sent.
+ */
+export function settleSend(
+  store: Pick<AppStore, 'dispatch'>,
+  message: MessageRecord,
+  sending: Promise<{ data?: unknown }>,
+): Promise<boolean> {
   return sending.then(
     ({ data }) => {
       const sent = isMessage(data) ? data : { ...message, status: MessageStatus.Succeed };
       void store.dispatch('message/updateOneMessage', { message: sent, isSuccess: true });
+      return true;
     },
     (err: { errCode?: unknown; data?: unknown } | undefined) => {
       // A failure without the record (the bridge itself failed) still marks the message the user sees.
@@ -55,6 +68,7 @@ export function sendMessage(ctx: SendStepContext, message: MessageRecord): Promi
           { key: 'errCode', value: errCode },
         ],
       });
+      return false;
     },
   );
 }
