@@ -26,6 +26,8 @@ describe('demo data', () => {
     const groupsB = await b.ok('getJoinedGroupList');
     expect(groupsA.length).toBeGreaterThanOrEqual(3);
     expect(groupsA.some((g: any) => g.ownerUserID === d1)).toBe(true);
+    // The company-wide group, where only the owner and admins may speak.
+    expect(groupsA.find((g: any) => g.status === 3)).toMatchObject({ groupName: '全员通知群', memberCount: users.length });
     expect(groupsB.some((g: any) => g.ownerUserID === d2)).toBe(true);
 
     const list = await a.ok('getConversationListSplit', { offset: 0, count: 100 });

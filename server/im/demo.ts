@@ -1,9 +1,10 @@
 /**
- * Demo data for a fresh database: friends among the first dozen people, four groups with owners and
- * admins, chats with history of several kinds, mentions, an announcement, pending applications and
- * office notifications. The first two users are the demo accounts.
+ * Demo data for a fresh database: friends among the first dozen people (and more for the demo
+ * accounts), four groups with owners and admins, a company-wide group where only they may speak,
+ * chats with history of several kinds, mentions, an announcement, pending applications and office
+ * notifications. The first two users are the demo accounts.
  */
-import { GroupMemberRole, MessageType, SessionType } from './constants.js';
+import { GroupMemberRole, GroupStatus, MessageType, SessionType } from './constants.js';
 import { fileBase, type Core } from './core.js';
 import { deliver } from './deliver.js';
 import { groupDetail, groupNotice, joinMember, refIn } from './groupCommon.js';
@@ -110,6 +111,11 @@ function seed(core: Core, users: DemoUser[], now: number): void {
   for (const [a, b] of pairs) if (has(a, b)) makeFriends(core, at(a)!, at(b)!, now - 30 * DAY);
   if (!has(0, 1)) return;
   const [u0, u1] = [at(0)!, at(1)!];
+  // More colleagues on the demo accounts' friend lists, so that the contact lists run over several letters.
+  users.slice(12, 28).forEach((u, i) => {
+    if (i % 3 !== 2) makeFriends(core, u0, u.userID, now - 20 * DAY);
+    if (i % 3 !== 0) makeFriends(core, u1, u.userID, now - 20 * DAY);
+  });
 
   // The two demo accounts' chat, with several kinds of message.
   single(u1, u0, MessageType.TextMessage, text('早上好！今天下午的评审会还按原计划吗？'));
@@ -182,6 +188,18 @@ function seed(core: Core, users: DemoUser[], now: number): void {
   }
   const g4 = has(3) ? makeGroup(at(3)!, '项目Alpha', pick(0, 6, 7, 9, 10), pick(6), 1) : null;
   if (g4) group(g4, at(3)!, MessageType.TextMessage, text('Alpha 项目启动会定在下周二。'));
+
+  // The company-wide notice group: everyone in, only the owner and admins may speak (the whole group is muted).
+  if (has(2, 3)) {
+    const owner = at(2)!;
+    const g5 = makeGroup(owner, '全员通知群', [...ids.filter((id) => id !== owner), ...users.slice(12).map((u) => u.userID)], pick(3), 1);
+    group(g5, owner, MessageType.TextMessage, text('本群用于发布公司通知，请勿在群内闲聊。'));
+    const mutedAt = tick();
+    core.sql.run('UPDATE im_groups SET status = ? WHERE group_id = ?', [GroupStatus.Muted, g5]);
+    const g5row = getGroup(core, g5)!;
+    groupNotice(core, sink, g5row, MessageType.GroupMuted, owner, { opUser: refIn(core, g5, owner), group: groupDetail(g5row) }, { now: mutedAt });
+    group(g5, at(3)!, MessageType.TextMessage, text('下周一全员大会，上午九点半，一楼报告厅。'));
+  }
 
   // Everything so far has been read; what follows is new for the demo accounts.
   core.sql.run('UPDATE im_conversations SET read_upto_id = (SELECT COALESCE(MAX(m.id), 0) FROM im_messages m WHERE m.conversation_id = im_conversations.conversation_id)');
