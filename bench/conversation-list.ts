@@ -6,71 +6,13 @@
  *
  *   npx tsx bench/conversation-list.ts [count]
  */
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
+import { median, ms, withBenchPage } from './browserBench';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
-const root = resolve(here, '..');
 const COUNT = Number(process.argv[2]) || 5000;
 const RUNS = 5;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      done({ server, url: `http://127.0.0.1:${port}/` });
-    }),
-  );
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
 async function main() {
-  const out = mkdtempSync(join(tmpdir(), 'orvanta-bench-list-'));
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: join(here, 'conversation-list'),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
-  });
-  const { server, url } = await serve(out);
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (err) => errors.push(String(err)));
-    await page.goto(url);
-    await page.waitForFunction(() => (window as any).__bench?.ready === true, undefined, { timeout: 30_000 });
-
+  await withBenchPage('conversation-list', async (page) => {
     type Commit = { ms: number; rows: number; nodes: number };
     const commits: Commit[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -97,13 +39,7 @@ async function main() {
     console.log(
       `  scroll top -> bottom at 360 px/frame: ${scroll.frames} frames, over 16.7 ms: ${scroll.over16}, over 20 ms: ${scroll.over20}, over 34 ms: ${scroll.over34}, p50 ${ms(scroll.p50)}, p95 ${ms(scroll.p95)}, max ${ms(scroll.max)}, rows in DOM at most ${scroll.maxRows}`,
     );
-    if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
-    await context.close();
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

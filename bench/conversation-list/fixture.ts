@@ -4,8 +4,8 @@
  */
 import type { ConversationRecord } from '@/util/IMBridge';
 
-const SURNAMES = ['陈', '林', '王', '李', '张', '刘', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱'];
-const GIVEN = ['明', '悦', '伟', '芳', '娜', '敏', '静', '磊', '洋', '勇', '艳', '杰', '娟', '涛', '超', '霞'];
+export const SURNAMES = ['陈', '林', '王', '李', '张', '刘', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱'];
+export const GIVEN = ['明', '悦', '伟', '芳', '娜', '敏', '静', '磊', '洋', '勇', '艳', '杰', '娟', '涛', '超', '霞'];
 const GROUPS = ['项目周会', '产品设计组', '华东销售', '研发二部', '年会筹备', '客户成功', '财务共享中心', '品质保障'];
 const TEXTS = [
   '好的，我下午把方案发你',
@@ -18,7 +18,7 @@ const TEXTS = [
   '周五之前能给个初稿吗？',
 ];
 
-function rng(seed: number) {
+export function rng(seed: number) {
   let s = seed >>> 0;
   return () => {
     s = (s * 1664525 + 1013904223) >>> 0;

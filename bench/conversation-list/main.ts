@@ -6,33 +6,17 @@ import 'vant/es/style/base.css';
 import { nextTick } from 'vue';
 import { nativeEvents } from '@platform/runtime/events';
 import { createRuntimeApp } from '@platform/runtime/host/createRuntimeApp';
-import { registerNativePlugin } from '@platform/runtime/plugins';
 import { tabBar } from '@/appConfig';
 import { routes } from '@/routes';
 import { key, store } from '@/store';
 import { setGlobalIMlistener } from '@/util/globalListener';
-import { IM_SDK_PLUGIN, IMEvents, type ConversationRecord } from '@/util/IMBridge';
+import { IMEvents, type ConversationRecord } from '@/util/IMBridge';
+import { installSilentSdk, painted, scrollThrough } from '../pageHelpers';
 import { makeConversations } from './fixture';
 
 const LIST = 'pages/conversation/conversationList/index';
 
-// An SDK that knows nothing but answers every operation at once.
-registerNativePlugin(
-  IM_SDK_PLUGIN,
-  new Proxy(
-    {},
-    {
-      get: (_t, name) =>
-        typeof name === 'string'
-          ? (...args: unknown[]) => {
-              const callback = args[args.length - 1];
-              if (typeof callback === 'function') callback({ errCode: 0, errMsg: '', data: name === 'getConversationListSplit' ? [] : null });
-              return undefined;
-            }
-          : undefined,
-    },
-  ),
-);
+installSilentSdk({ getConversationListSplit: [] });
 
 store.commit('user/SET_SELF_INFO', { userID: '1000000001', nickname: '陈明', faceURL: '' });
 setGlobalIMlistener({ store, handleNewMessage: () => undefined, kickOut: () => undefined });
@@ -45,17 +29,6 @@ const runtime = createRuntimeApp({
   resolve: (route) => (route === LIST ? () => import('@/pages/conversation/conversationList/index.vue') : undefined),
 });
 runtime.app.use(store, key);
-
-/** Resolves after the next frame has been painted. */
-function painted(): Promise<number> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
-}
 
 function rowsInDom(): number {
   return document.querySelectorAll('.conversation-item').length;
@@ -108,37 +81,8 @@ const bench = {
     };
   },
   /** Scroll from top to bottom by `step` px a frame; the frame lengths seen meanwhile. */
-  async scroll(step: number) {
-    const el = scroller();
-    el.scrollTop = 0;
-    await painted();
-    const frames: number[] = [];
-    let last = performance.now();
-    let maxRows = 0;
-    await new Promise<void>((resolve) => {
-      const tick = (now: number) => {
-        frames.push(now - last);
-        last = now;
-        maxRows = Math.max(maxRows, rowsInDom());
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve();
-        el.scrollTop += step;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    frames.shift();
-    const sorted = [...frames].sort((a, b) => a - b);
-    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-    return {
-      frames: frames.length,
-      over16: frames.filter((f) => f > 16.7).length,
-      over20: frames.filter((f) => f > 20).length,
-      over34: frames.filter((f) => f > 34).length,
-      p50: at(0.5),
-      p95: at(0.95),
-      max: sorted[sorted.length - 1] ?? 0,
-      maxRows,
-    };
+  scroll(step: number) {
+    return scrollThrough(scroller(), step, rowsInDom);
   },
 };
 
