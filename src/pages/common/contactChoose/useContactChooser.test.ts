@@ -102,6 +102,8 @@ describe('the views and the searches', () => {
     expect(chooser.friendSections.value.indexList).toEqual(['L', 'W']);
     chooser.keyword.value = '老王';
     expect(chooser.friendSections.value).toEqual({ indexList: ['#'], dataList: [[bob]] });
+    chooser.keyword.value = '没有这个人';
+    expect(chooser.friendSections.value).toEqual({ indexList: [], dataList: [] });
     chooser.keyword.value = '全员';
     expect(chooser.shownGroups.value).toEqual([quiet]);
   });

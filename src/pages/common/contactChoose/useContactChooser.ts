@@ -100,9 +100,12 @@ export function useContactChooser(deps: ChooserDeps) {
     },
     { immediate: true },
   );
-  const friendSections = computed<IndexedFriends>(() =>
-    keyword.value === '' ? indexedFriends.value : { indexList: ['#'], dataList: [filterFriends(friends.value, keyword.value) as ListRecord[]] },
-  );
+  // With a keyword: one section "#" of the hits in store order (none when nothing matches).
+  const friendSections = computed<IndexedFriends>(() => {
+    if (keyword.value === '') return indexedFriends.value;
+    const hits = filterFriends(friends.value, keyword.value) as ListRecord[];
+    return hits.length ? { indexList: ['#'], dataList: [hits] } : { indexList: [], dataList: [] };
+  });
   const friendCount = computed(() => friendSections.value.dataList.reduce((n, section) => n + section.length, 0));
   const shownGroups = computed(() => filterGroups(groups.value, keyword.value) as ListRecord[]);
   const shownConversations = computed(() => filterConversations(originConversations.value, keyword.value) as unknown as ListRecord[]);
