@@ -81,12 +81,20 @@ describe('loading', () => {
     expect(failed.disabledUserIDList.value).toEqual(['me']);
   });
 
-  it('a query it cannot use shows an error toast and leaves the screen usable', () => {
+  it('a query it cannot use shows an error toast and leaves the screen usable', async () => {
     const chooser = make();
     chooser.load({ type: T.GetList, checkedUserInfoList: '[{"userID":' });
     expect(log).toEqual(['toast 数据解析失败']);
     chooser.toggle(ann);
     expect(chooser.targets.value).toEqual([ann]);
+
+    const unknown = make();
+    unknown.load({ type: 'Everything' });
+    unknown.toggle(ann);
+    await unknown.confirm();
+    expect(log).toEqual(['toast 数据解析失败', 'toast 数据解析失败', 'toast 数据解析失败']);
+    expect(sends(sdk)).toEqual([]);
+    expect(unknown.comfirmLoading.value).toBe(false);
   });
 });
 

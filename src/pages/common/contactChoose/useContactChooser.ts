@@ -223,6 +223,12 @@ export function useContactChooser(deps: ChooserDeps) {
         return;
       }
       default: {
+        if (!shape.value.sends) {
+          // A mode the chooser does not know: there is nothing it could send.
+          deps.toast(BAD_QUERY_TEXT);
+          comfirmLoading.value = false;
+          return;
+        }
         const outcomes = await sendToAll(store, targets.value, content.value);
         deps.emit(PageEvents.MutipleCheckUpdate, false);
         deps.toast(outcomeText(outcomes));
