@@ -1,125 +1,79 @@
 /**
- * Catching up after a lost connection: which messages arrived while the socket was down.
- *
- * The SDK remembers, per conversation, the newest message it has handed to the app (`Seen`).
- * After a reconnect it reads the conversation list; every conversation whose latest message is
- * newer than what was seen is read forward from that message, and a conversation that was not
- * known at all is read from its newest page. What comes back is delivered once, after the sync.
+ * Catching up with the service: how far each conversation goes, and reading what the app lacks
+ * of one, by seq, page by page to the newest message. What is read goes through the ledger, so
+ * each message reaches the app once and in seq order, whether it also came live or not.
  */
-import { SessionType, type ResponseFrame } from './protocol';
+import { CatchUpOps, ErrCode, SEQ_RANGE_MAX_COUNT, type ConversationSeqs, type ResponseFrame } from './protocol';
+import type { Ledger } from './ledger';
 import type { Msg } from './messageFactory';
-
-export interface SeenMessage {
-  seq: number;
-  clientMsgID: string;
-}
-
-export type Seen = Map<string, SeenMessage>;
+import { SdkError } from './sdkError';
 
 export type Request = (op: string, args: unknown) => Promise<ResponseFrame>;
 
-const PAGE = 50;
-const MAX_PAGES = 10;
+/**
+ * The most messages one conversation's gap may hold and still be handed over one by one. Beyond
+ * it the app reloads that conversation instead (list, unread count, the open chat's newest page).
+ * The app appends each message it is handed to the open chat and runs its notification step, and
+ * a gap is read in pages of `SEQ_RANGE_MAX_COUNT`: 3,000 is six reads and a few megabytes of
+ * records, while a day away from a busy group stays below it.
+ */
+export const GAP_LIMIT = 3000;
 
-/** The conversation a message belongs to, as seen by `selfID`: "s:peer", "g:group" or "n:sender". */
-export function messageKey(msg: Record<string, any>, selfID: string): string | null {
-  if (msg.groupID) return `g:${msg.groupID}`;
-  if (msg.sessionType === SessionType.Notification) return msg.sendID ? `n:${msg.sendID}` : null;
-  const peer = msg.sendID === selfID ? msg.recvID : msg.sendID;
-  return peer ? `s:${peer}` : null;
+/** What became of one conversation's catch-up. */
+export type FillOutcome = 'filled' | 'tooLarge';
+
+function answerData(answer: ResponseFrame): unknown {
+  if (answer.errCode !== 0) throw new SdkError(answer.errCode, answer.errMsg);
+  return answer.data;
 }
 
-export function conversationKey(conv: Record<string, any>): string | null {
-  if (conv.conversationType === SessionType.WorkingGroup || conv.conversationType === SessionType.Group) return conv.groupID ? `g:${conv.groupID}` : null;
-  if (conv.conversationType === SessionType.Notification) return conv.userID ? `n:${conv.userID}` : null;
-  return conv.userID ? `s:${conv.userID}` : null;
+function isSeqs(v: unknown): v is ConversationSeqs {
+  const s = v as ConversationSeqs;
+  return !!s && typeof s.conversationID === 'string' && Number.isFinite(s.minSeq) && Number.isFinite(s.maxSeq);
 }
 
-export function latestMessage(conv: Record<string, any>): Msg | null {
-  const raw = conv.latestMsg;
-  if (!raw) return null;
-  if (typeof raw === 'object') return raw as Msg;
-  try {
-    const parsed = JSON.parse(String(raw));
-    return parsed && typeof parsed === 'object' && typeof parsed.clientMsgID === 'string' ? parsed : null;
-  } catch {
-    return null;
+/** How far the caller's conversations go (all, or the given ones). Throws when the service fails. */
+export async function readSeqs(request: Request, conversationIDs?: string[]): Promise<ConversationSeqs[]> {
+  const data = answerData(await request(CatchUpOps.seqs, conversationIDs ? { conversationIDs } : {}));
+  return Array.isArray(data) ? data.filter(isSeqs) : [];
+}
+
+function messagesOf(list: unknown): Msg[] {
+  return Array.isArray(list) ? (list.filter((m) => m && typeof m.clientMsgID === 'string' && Number(m.seq) > 0) as Msg[]) : [];
+}
+
+/**
+ * Reads what the conversation lacks above the ledger's mark, to its newest message, and hands
+ * each page's messages over (`handOver`) as soon as the ledger lets them go. A gap larger than
+ * `GAP_LIMIT` is not read: the ledger gives it up and the caller has the app reload instead.
+ * Throws an `SdkError` when a read fails; what was handed over until then stays handed.
+ */
+export async function fillConversation(
+  request: Request,
+  ledger: Ledger,
+  seqs: ConversationSeqs,
+  handOver: (messages: Msg[]) => void,
+): Promise<FillOutcome> {
+  const id = seqs.conversationID;
+  // Below minSeq nothing is the user's to see (cleared, or from before they joined).
+  if (seqs.minSeq - 1 > ledger.mark(id)) handOver(ledger.fill(id, [], seqs.minSeq - 1));
+  if (seqs.maxSeq - ledger.mark(id) > GAP_LIMIT) {
+    handOver(ledger.skipTo(id, seqs.maxSeq));
+    return 'tooLarge';
   }
-}
-
-/** Remembers a message as handed to the app when it is newer than what its conversation had. */
-export function noteSeen(seen: Seen, msg: Record<string, any>, selfID: string): void {
-  const seq = Number(msg.seq);
-  if (!msg.clientMsgID || !Number.isFinite(seq) || seq <= 0) return;
-  const key = messageKey(msg, selfID);
-  if (!key) return;
-  const known = seen.get(key);
-  if (!known || seq > known.seq) seen.set(key, { seq, clientMsgID: msg.clientMsgID });
-}
-
-/** The starting point: everything the list shows is history, not news. */
-export function baseline(seen: Seen, conversations: Array<Record<string, any>>): void {
-  for (const conv of conversations) {
-    const key = conversationKey(conv);
-    const latest = latestMessage(conv);
-    if (!key || !latest) continue;
-    const seq = Number(latest.seq);
-    const known = seen.get(key);
-    if (Number.isFinite(seq) && seq > 0 && (!known || seq > known.seq)) seen.set(key, { seq, clientMsgID: latest.clientMsgID });
+  // The newest message may move on while this reads; a few pages more than the gap allow for it.
+  const maxPages = Math.ceil(GAP_LIMIT / SEQ_RANGE_MAX_COUNT) + 2;
+  for (let page = 0; page < maxPages; page++) {
+    const fromSeq = ledger.mark(id) + 1;
+    const data = answerData(await request(CatchUpOps.range, { conversationID: id, fromSeq, count: SEQ_RANGE_MAX_COUNT })) as {
+      messageList?: unknown;
+      filledTo?: unknown;
+      isEnd?: unknown;
+    } | null;
+    const filledTo = Number(data?.filledTo);
+    if (!Number.isFinite(filledTo)) throw new SdkError(ErrCode.ServerError, 'the service answered a range read without filledTo');
+    handOver(ledger.fill(id, messagesOf(data?.messageList), filledTo));
+    if (data?.isEnd === true || filledTo < fromSeq) break;
   }
-}
-
-function listOf(data: unknown): Msg[] {
-  const list = (data as { messageList?: unknown } | null)?.messageList;
-  return Array.isArray(list) ? (list.filter((m) => m && typeof m.clientMsgID === 'string') as Msg[]) : [];
-}
-
-async function newerThan(request: Request, conversationID: string, from: SeenMessage): Promise<Msg[]> {
-  const out: Msg[] = [];
-  let anchor = from;
-  for (let page = 0; page < MAX_PAGES; page++) {
-    const answer = await request('getAdvancedHistoryMessageListReverse', {
-      conversationID,
-      userID: '',
-      groupID: '',
-      count: PAGE,
-      startClientMsgID: anchor.clientMsgID,
-      lastMinSeq: anchor.seq,
-    });
-    if (answer.errCode !== 0) throw Object.assign(new Error(answer.errMsg), { errCode: answer.errCode });
-    const list = listOf(answer.data);
-    out.push(...list);
-    const last = list[list.length - 1];
-    if (list.length < PAGE || !last) break;
-    anchor = { clientMsgID: last.clientMsgID, seq: Number(last.seq) || 0 };
-  }
-  return out;
-}
-
-async function newestPage(request: Request, conversationID: string): Promise<Msg[]> {
-  const answer = await request('getAdvancedHistoryMessageList', {
-    conversationID,
-    userID: '',
-    groupID: '',
-    count: PAGE,
-    startClientMsgID: '',
-    lastMinSeq: 0,
-  });
-  if (answer.errCode !== 0) throw Object.assign(new Error(answer.errMsg), { errCode: answer.errCode });
-  return listOf(answer.data);
-}
-
-/** The messages the app has not been given, oldest first. Throws when the service fails a read. */
-export async function collectMissed(request: Request, conversations: Array<Record<string, any>>, seen: Seen): Promise<Msg[]> {
-  const missed: Msg[] = [];
-  for (const conv of conversations) {
-    const key = conversationKey(conv);
-    const latest = latestMessage(conv);
-    if (!key || !latest || !conv.conversationID) continue;
-    const known = seen.get(key);
-    if (known && (latest.clientMsgID === known.clientMsgID || Number(latest.seq) <= known.seq)) continue;
-    const found = known ? await newerThan(request, conv.conversationID, known) : await newestPage(request, conv.conversationID);
-    missed.push(...found);
-  }
-  return missed.sort((a, b) => (Number(a.sendTime) || 0) - (Number(b.sendTime) || 0));
+  return 'filled';
 }

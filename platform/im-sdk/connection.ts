@@ -4,7 +4,9 @@
  *
  * Every request settles exactly once with a `ResponseFrame`: the service's answer, or one made
  * here (`Timeout`, `NetworkError`, `NotLoggedIn`). Requests made while the connection is being
- * (re)opened wait for it, within the same time-out.
+ * (re)opened wait for it, within the same time-out. After a reconnect they keep waiting until the
+ * session has taken its catch-up marks (`release`); the session's own catch-up requests are
+ * `urgent`: they go at once, and fail rather than wait when the connection is not open.
  */
 import { AUTH_OP, CloseCode, ErrCode, REQUEST_TIMEOUT_MS, isEventFrame, type EventFrame, type ResponseFrame, type ServerFrame } from './protocol';
 import { backoffDelay, DEFAULT_BACKOFF, type BackoffOptions } from './backoff';
@@ -53,8 +55,14 @@ export interface ConnectionOptions {
   random?: () => number;
 }
 
+export interface RequestOptions {
+  /** Sent even while the other requests are held; never waits for a connection, never sent again. */
+  urgent?: boolean;
+}
+
 interface Pending {
   op: string;
+  urgent: boolean;
   frame: { id: number; op: string; operationID: string; args: unknown };
   resolve: (answer: ResponseFrame) => void;
   timer: ReturnType<typeof setTimeout>;
@@ -84,6 +92,10 @@ export class ImConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly inFlight = new Map<number, Pending>();
   private readonly waiting: Pending[] = [];
+  /** After a reconnect: ordinary requests wait until the session releases them. */
+  private holding = false;
+  /** Counts the connections opened, so a late release of an earlier one changes nothing. */
+  private opened = 0;
   private readonly timeoutMs: number;
   private readonly heartbeatMs: number;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
@@ -104,6 +116,18 @@ export class ImConnection {
 
   get isOpen(): boolean {
     return this.state === 'open';
+  }
+
+  /** Which connection this is: 1 for the first, one more for each reconnect. */
+  get link(): number {
+    return this.opened;
+  }
+
+  /** Lets the requests held since the reconnect numbered `link` go. */
+  release(link: number): void {
+    if (link !== this.opened || !this.holding) return;
+    this.holding = false;
+    if (this.state === 'open') for (const p of this.waiting.splice(0)) this.send(p);
   }
 
   /** The browser says the network is back: try at once instead of waiting out the back-off. */
@@ -131,24 +155,29 @@ export class ImConnection {
       this.failAll(answer.errCode, answer.errMsg);
       return answer;
     }
-    this.becomeOpen();
+    this.becomeOpen(false);
     return answer;
   }
 
   /** Sends one request; never rejects. */
-  request(op: string, operationID: string, args: unknown): Promise<ResponseFrame> {
+  request(op: string, operationID: string, args: unknown, opts: RequestOptions = {}): Promise<ResponseFrame> {
     if (this.state === 'idle' || this.state === 'closed') {
       return Promise.resolve({ id: 0, errCode: ErrCode.NotLoggedIn, errMsg: 'not signed in', data: null });
+    }
+    const urgent = opts.urgent === true;
+    if (urgent && this.state !== 'open') {
+      return Promise.resolve({ id: 0, errCode: ErrCode.NetworkError, errMsg: `${op}: the connection is down`, data: null });
     }
     return new Promise<ResponseFrame>((resolve) => {
       const frame = { id: 0, op, operationID, args: args === undefined ? null : args };
       const pending: Pending = {
         op,
+        urgent,
         frame,
         resolve,
         timer: setTimeout(() => this.expire(pending), this.timeoutMs),
       };
-      if (this.state === 'open') this.send(pending);
+      if (this.state === 'open' && (urgent || !this.holding)) this.send(pending);
       else this.waiting.push(pending);
     });
   }
@@ -246,11 +275,14 @@ export class ImConnection {
     });
   }
 
-  private becomeOpen(): void {
+  /** `hold`: the waiting requests stay until `release` (after a reconnect). */
+  private becomeOpen(hold: boolean): void {
     const socket = this.socket;
     if (!socket) return;
     this.state = 'open';
     this.attempt = 0;
+    this.opened++;
+    this.holding = hold;
     // Only the current socket speaks for the session: a late word on an old one changes nothing.
     socket.onmessage = (ev) => {
       if (this.socket === socket) this.receive(ev.data);
@@ -259,8 +291,7 @@ export class ImConnection {
     socket.onerror = () => {
       /* a close follows */
     };
-    const queued = this.waiting.splice(0);
-    for (const p of queued) this.send(p);
+    if (!hold) for (const p of this.waiting.splice(0)) this.send(p);
     this.startHeartbeat(socket);
   }
 
@@ -277,6 +308,7 @@ export class ImConnection {
       this.probing = true;
       const pending: Pending = {
         op: HEARTBEAT_OP,
+        urgent: true,
         frame: { id: 0, op: HEARTBEAT_OP, operationID: newOperationID(), args: null },
         resolve: () => {
           this.probing = false;
@@ -371,7 +403,7 @@ export class ImConnection {
     const again: Pending[] = [];
     for (const p of lost) {
       if (p.op === HEARTBEAT_OP) continue;
-      if (isSafeToResend(p.op)) again.push(p);
+      if (!p.urgent && isSafeToResend(p.op)) again.push(p);
       else {
         clearTimeout(p.timer);
         p.resolve({ id: p.frame.id, errCode: ErrCode.NetworkError, errMsg: `${p.op}: connection lost before the answer`, data: null });
@@ -395,7 +427,7 @@ export class ImConnection {
     const answer = await this.connectOnce();
     if (this.state !== 'down') return; // closed meanwhile
     if (answer.errCode === ErrCode.OK) {
-      this.becomeOpen();
+      this.becomeOpen(true);
       this.hooks.onReconnected();
       return;
     }

@@ -3,7 +3,7 @@
  * handlers in the same process, a token check at login, and controls to push events and cut
  * connections.
  */
-import { AUTH_OP, ErrCode, type EventFrame, type RequestFrame, type ResponseFrame } from './protocol';
+import { AUTH_OP, CatchUpOps, conversationIDOfMessage, ErrCode, type EventFrame, type RequestFrame, type ResponseFrame } from './protocol';
 import type { SocketLike } from './connection';
 
 export type Handler = (args: any, ctx: { userID: string; socket: FakeSocket }) => unknown;
@@ -118,6 +118,47 @@ export class FakeService {
 
   connectionsOf(userID: string): number {
     return this.sockets.filter((s) => s.userID === userID).length;
+  }
+}
+
+/**
+ * The service's stored messages for the catch-up reads: seqs numbered per conversation, what each
+ * user may see (`hiddenFrom`), and the two catch-up ops installed on a FakeService.
+ */
+export class FakeHistory {
+  readonly byConversation = new Map<string, Array<Record<string, any>>>();
+  /** Seqs a user may not see, by user: "conversationID:seq". */
+  readonly hiddenFrom = new Map<string, Set<string>>();
+  /** Range reads answered, for tests that count them. */
+  reads = 0;
+
+  constructor(service: FakeService) {
+    service.on(CatchUpOps.seqs, (args, { userID }) =>
+      [...this.byConversation]
+        .filter(([, list]) => list.some((m) => m.sendID === userID || m.recvID === userID || m.groupID))
+        .filter(([id]) => !args?.conversationIDs || args.conversationIDs.includes(id))
+        .map(([conversationID, list]) => ({ conversationID, minSeq: 1, maxSeq: list.length })),
+    );
+    service.on(CatchUpOps.range, (args, { userID }) => {
+      this.reads++;
+      const list = this.byConversation.get(args.conversationID) ?? [];
+      const to = Math.min(args.toSeq ?? list.length, list.length);
+      const inRange = list.filter((m) => m.seq >= args.fromSeq && m.seq <= to && !this.hiddenFrom.get(userID)?.has(`${args.conversationID}:${m.seq}`));
+      const page = inRange.slice(0, args.count);
+      const isEnd = page.length === inRange.length;
+      return { messageList: page, filledTo: isEnd ? Math.max(to, args.fromSeq - 1) : page[page.length - 1]!.seq, isEnd };
+    });
+  }
+
+  /** Stores a message under the next seq of its conversation; answers the stored record. */
+  add(msg: Record<string, any>): Record<string, any> {
+    const base = { groupID: '', recvID: '', sendID: '', sessionType: msg.groupID ? 3 : 1, contentType: 101, status: 2, ...msg };
+    const id = conversationIDOfMessage(base);
+    const list = this.byConversation.get(id) ?? [];
+    this.byConversation.set(id, list);
+    const stored = { ...base, seq: list.length + 1 };
+    list.push(stored);
+    return stored;
   }
 }
 

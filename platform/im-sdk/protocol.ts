@@ -6,6 +6,7 @@
 
 export { MessageStatus, MessageType, SessionType } from './messageKinds';
 export { DEFAULT_MIME, mimeOfExtension } from './mimeTypes';
+export { conversationIDOfMessage, groupConversationID, notificationConversationID, singleConversationID } from './conversationIds';
 
 /** Client → service: one operation. `op` is the SDK's plugin method name ("getConversationListSplit"). */
 export interface RequestFrame {
@@ -98,6 +99,41 @@ export const GroupRoomOps = {
   register: 'signalingRegisterGroupRoom',
   unregister: 'signalingUnregisterGroupRoom',
 } as const;
+
+/**
+ * Ops of the service for the SDK's catch-up; the app never calls them. Each conversation's
+ * delivered messages carry contiguous `seq` numbers from 1 (records only one user sees carry 0).
+ *
+ * - `seqs` with {`conversationIDs`?} (default: all of the caller's) answers `ConversationSeqs[]`.
+ * - `range` with {`conversationID`, `fromSeq`, `toSeq`? (default: the newest), `count`} answers a
+ *   `SeqRangePage`: the messages the caller may see with `fromSeq` ≤ seq ≤ `toSeq`, in seq order.
+ */
+export const CatchUpOps = {
+  seqs: 'getConversationSeqs',
+  range: 'getMessagesBySeqRange',
+} as const;
+
+export interface ConversationSeqs {
+  conversationID: string;
+  /** The lowest seq that may be the caller's to see (below it: cleared, or from before they joined). */
+  minSeq: number;
+  /** The highest seq the caller may see (for a former group member: the last before they left). */
+  maxSeq: number;
+}
+
+export interface SeqRangePage {
+  messageList: unknown[];
+  /**
+   * Every seq from `fromSeq` up to this one is accounted for: a seq between them without a message
+   * in the list holds nothing the caller may see (deleted for them, or not theirs).
+   */
+  filledTo: number;
+  /** True when the page reached `toSeq` (or the newest message). */
+  isEnd: boolean;
+}
+
+/** The most messages one range read answers. */
+export const SEQ_RANGE_MAX_COUNT = 500;
 
 /** Download path of uploaded files on the IM service's file address: `${FILE_PATH}/<id>/<name>`. */
 export const FILE_PATH = '/object';

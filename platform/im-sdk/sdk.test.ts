@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createImSdk, type ImSdk } from './sdk';
-import { FakeService, eventLog } from './fakeService';
+import { FakeHistory, FakeService, eventLog } from './fakeService';
 import { ErrCode, REQUEST_TIMEOUT_MS } from './protocol';
 import { SYNC_OPERATIONS, FORWARDED_OPERATIONS, UNSUPPORTED_OPERATIONS, LOCAL_OPERATIONS } from './operations';
 import type { CallResult } from './session';
@@ -21,10 +21,11 @@ function setup(opts: Partial<Parameters<typeof createImSdk>[0]> = {}) {
   service.tokens.set('u1', 'tok-1');
   service.on('getSelfUserInfo', (_a, { userID }) => ({ userID, nickname: '张三', faceURL: 'http://f/u1.png' }));
   service.on('getConversationListSplit', () => []);
+  const history = new FakeHistory(service);
   service.on('getFriendList', () => [{ friendInfo: { userID: 'u2' } }]);
   const log = eventLog();
   const sdk = createImSdk({ WebSocketImpl: service.WebSocket, eventChannel: log.sink, random: () => 0, ...opts });
-  return { service, log, sdk };
+  return { service, log, sdk, history };
 }
 
 async function signIn(sdk: ImSdk) {
@@ -335,20 +336,14 @@ describe('what the service pushes', () => {
   it('after a reconnect delivers what was missed, once, after the sync', async () => {
     vi.useFakeTimers();
     try {
-      const { sdk, service, log } = setup();
-      const history = [message('m1', 1)];
-      const conv = () => ({ conversationID: 'si_u1_u2', conversationType: 1, userID: 'u2', groupID: '', latestMsg: JSON.stringify(history[history.length - 1]) });
-      service.on('getConversationListSplit', () => [conv()]);
-      service.on('getAdvancedHistoryMessageListReverse', (a) => {
-        const from = history.findIndex((m) => m.clientMsgID === a.startClientMsgID);
-        return { messageList: history.slice(from + 1, from + 1 + a.count), isEnd: true, lastMinSeq: 0 };
-      });
+      const { sdk, service, log, history } = setup();
+      history.add(message('m1', 1));
       await signIn(sdk);
-      service.push('u1', 'onRecvNewMessages', [message('m2', 2)]);
-      history.push(message('m2', 2));
+      service.push('u1', 'onRecvNewMessages', [history.add(message('m2', 2))]);
       service.cut('u1');
       await flush();
-      history.push(message('m3', 3), message('m4', 4));
+      history.add(message('m3', 3));
+      history.add(message('m4', 4));
       log.clear();
       await vi.advanceTimersByTimeAsync(5_000);
       expect(log.names()).toEqual(['onConnecting', 'onConnectSuccess', 'onSyncServerStart', 'onSyncServerFinish', 'onRecvNewMessages']);

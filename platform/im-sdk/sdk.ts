@@ -45,6 +45,8 @@ export interface ImSdkOptions {
   backoff?: BackoffOptions;
   random?: () => number;
   now?: () => number;
+  /** Pause before reading a message gap again after a failed read (default: back-off from 1 s). */
+  retryDelay?: (attempt: number) => number;
 }
 
 export type Callback = (result: CallResult) => void;
@@ -106,6 +108,7 @@ export function createImSdk(opts: ImSdkOptions = {}): ImSdk {
     backoff: opts.backoff,
     random: opts.random,
     now: opts.now,
+    retryDelay: opts.retryDelay,
   });
   const sdk: ImSdk = {
     serviceRequest: (op, args) => session.serviceRequest(op, args),

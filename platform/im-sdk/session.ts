@@ -6,8 +6,8 @@ import { ErrCode, MessageStatus, MessageType, SessionType, type EventFrame, type
 import { ImConnection, type SocketFactory } from './connection';
 import type { BackoffOptions } from './backoff';
 import { MessageFactory, recordArg, type Msg, type Sender } from './messageFactory';
-import { RecentIds, SeqWindow } from './dedup';
-import { baseline, collectMissed, noteSeen, type Seen } from './catchUp';
+import { SeqWindow } from './dedup';
+import { Inbox } from './inbox';
 import { newOperationID } from './ids';
 import { SdkError } from './sdkError';
 import { uploadMessageMedia } from './mediaUpload';
@@ -39,6 +39,8 @@ export interface SessionDeps {
   backoff?: BackoffOptions;
   random?: () => number;
   now?: () => number;
+  /** Pause before reading a gap again after a failed read (default: back-off from 1 s). */
+  retryDelay?: (attempt: number) => number;
 }
 
 export const LoginStatus = { Logout: 1, Logging: 2, Logged: 3 } as const;
@@ -75,17 +77,22 @@ export class ImSession {
   private self: Record<string, any> | null = null;
   /** Bumped whenever a session ends, so late answers of the old one change nothing. */
   private generation = 0;
-  private syncRunning = false;
-  private syncAgain = false;
-  /** Between sync start and finish the app drops new messages; they wait here instead. */
-  private syncing = false;
-  private held: Msg[] = [];
   private readonly seqs = new SeqWindow();
-  private readonly delivered = new RecentIds();
-  private readonly seen: Seen = new Map();
+  /** New messages on their way to the app: in seq order, once each, gaps filled. */
+  private readonly inbox: Inbox;
 
   constructor(private readonly deps: SessionDeps) {
     this.factory = new MessageFactory(() => this.sender(), deps.now);
+    this.inbox = new Inbox({
+      request: (op, args) =>
+        this.conn
+          ? this.conn.request(op, newOperationID(), args, { urgent: true })
+          : Promise.resolve({ id: 0, errCode: ErrCode.NotLoggedIn, errMsg: 'not signed in', data: null }),
+      link: () => (this.conn?.isOpen ? this.conn.link : null),
+      release: (link) => this.conn?.release(link),
+      emit: (name, data) => this.emit(name, data),
+      retryDelay: deps.retryDelay,
+    });
   }
 
   // ---- events -------------------------------------------------------------------------
@@ -172,7 +179,7 @@ export class ImSession {
 
   /** After a successful login has been answered: the first synchronisation. */
   startInitialSync(): void {
-    if (this.status === LoginStatus.Logged) this.requestSync(true);
+    if (this.status === LoginStatus.Logged) this.inbox.requestSync(true);
   }
 
   async logout(): Promise<CallResult> {
@@ -209,12 +216,7 @@ export class ImSession {
     this.userID = '';
     this.token = '';
     this.self = null;
-    this.syncing = false;
-    this.syncRunning = false;
-    this.syncAgain = false;
-    this.held = [];
-    this.seen.clear();
-    this.delivered.clear();
+    this.inbox.reset();
     this.seqs.reset();
   }
 
@@ -226,7 +228,7 @@ export class ImSession {
       onReconnected: () => {
         this.seqs.reset();
         this.emit('onConnectSuccess');
-        this.requestSync(false);
+        this.inbox.requestSync(false);
       },
       onRejected: (errCode: number, errMsg: string) => {
         this.end();
@@ -310,7 +312,7 @@ export class ImSession {
 
     const generation = this.generation;
     // The app has this message already: it is never news to this session.
-    this.delivered.add(msg.clientMsgID);
+    this.inbox.sending(msg.clientMsgID);
     try {
       const sending = msg;
       msg = await uploadMessageMedia(msg, {
@@ -325,26 +327,12 @@ export class ImSession {
     const answer = await this.request('sendMessage', { ...a, recvID: msg.recvID, groupID, message: msg }, operationID);
     if (answer.errCode !== ErrCode.OK) return fail(answer.errCode, answer.errMsg, failed(msg, answer.data));
     const stored: Msg = isMessage(answer.data) ? answer.data : { ...msg, status: MessageStatus.Succeed };
-    if (generation === this.generation) noteSeen(this.seen, stored, this.userID);
+    // Its seq moves the conversation's mark only when nothing is missing below it.
+    if (generation === this.generation) this.inbox.sent(stored);
     return ok(stored);
   }
 
   // ---- what the service pushes --------------------------------------------------------
-
-  /** Messages not handed to the app before; marks them handed. Typing notices always pass. */
-  private admit(list: Msg[]): Msg[] {
-    const out: Msg[] = [];
-    for (const m of list) {
-      if (m.contentType === MessageType.TypingMessage || !m.clientMsgID) {
-        out.push(m);
-        continue;
-      }
-      if (!this.delivered.add(m.clientMsgID)) continue;
-      noteSeen(this.seen, m, this.userID);
-      out.push(m);
-    }
-    return out;
-  }
 
   private onEvent(frame: EventFrame): void {
     if (typeof frame.seq === 'number' && !this.seqs.accept(frame.seq)) return;
@@ -357,14 +345,7 @@ export class ImSession {
         return;
       case 'onRecvNewMessages':
       case 'onRecvOfflineNewMessages': {
-        const list = (Array.isArray(data) ? data : [data]).filter(isMessage);
-        const fresh = this.admit(list);
-        if (!fresh.length) return;
-        if (this.syncing) {
-          this.held.push(...fresh);
-          return;
-        }
-        this.emit(event, fresh);
+        this.inbox.receive(event, (Array.isArray(data) ? data : [data]).filter(isMessage));
         return;
       }
       case 'onSelfInfoUpdated':
@@ -372,45 +353,5 @@ export class ImSession {
         break;
     }
     this.emit(event, data);
-  }
-
-  // ---- synchronisation ----------------------------------------------------------------
-
-  private requestSync(initial: boolean): void {
-    if (this.syncRunning) {
-      this.syncAgain = true;
-      return;
-    }
-    void this.sync(initial);
-  }
-
-  private async sync(initial: boolean): Promise<void> {
-    const generation = this.generation;
-    this.syncRunning = true;
-    this.syncing = true;
-    this.emit('onSyncServerStart');
-    let missed: Msg[] = [];
-    let succeeded = true;
-    try {
-      const answer = await this.request('getConversationListSplit', { offset: 0, count: 2000 });
-      if (answer.errCode !== ErrCode.OK) throw new SdkError(answer.errCode, answer.errMsg);
-      const conversations = Array.isArray(answer.data) ? answer.data.filter(isRecord) : [];
-      if (generation !== this.generation) return;
-      if (initial) baseline(this.seen, conversations);
-      else missed = await collectMissed((op, args) => this.request(op, args), conversations, this.seen);
-    } catch {
-      succeeded = false;
-    }
-    if (generation !== this.generation) return;
-    this.syncing = false;
-    this.emit(succeeded ? 'onSyncServerFinish' : 'onSyncServerFailed');
-    const deliver = [...this.held, ...this.admit(missed)].sort((x, y) => (Number(x.sendTime) || 0) - (Number(y.sendTime) || 0));
-    this.held = [];
-    if (deliver.length) this.emit('onRecvNewMessages', deliver);
-    this.syncRunning = false;
-    if (this.syncAgain) {
-      this.syncAgain = false;
-      this.requestSync(false);
-    }
   }
 }

@@ -5,7 +5,7 @@
 import { SessionType, UNREAD_TYPES } from './constants.js';
 import type { Core } from './core.js';
 import type { Session } from './hub.js';
-import { groupConversationID, notificationConversationID, singleConversationID } from './ids.js';
+import { conversationIDOfMessage } from '../../platform/im-sdk/protocol.js';
 import type { Outbox } from './outbox.js';
 import {
   conversationRecord,
@@ -20,6 +20,8 @@ import { insertMessage, Viewer, type MsgRow, type NewMessage } from './repo/mess
 import { combineAtType, mentionAtType } from './rules.js';
 import { GroupAtType } from './constants.js';
 
+export { conversationIDOfMessage };
+
 export interface Delivery {
   message: Omit<NewMessage, 'conversationID'>;
   /** Users whose conversation receives the message (sender included). */
@@ -29,12 +31,6 @@ export interface Delivery {
   atUserIDs?: readonly string[];
   /** A new announcement marks the other members' conversations. */
   announcement?: boolean;
-}
-
-export function conversationIDOfMessage(m: Pick<NewMessage, 'sessionType' | 'sendID' | 'recvID' | 'groupID'>): string {
-  if (m.sessionType === SessionType.WorkingGroup || m.sessionType === SessionType.Group) return groupConversationID(m.groupID);
-  if (m.sessionType === SessionType.Notification) return notificationConversationID(m.sendID, m.recvID);
-  return singleConversationID(m.sendID, m.recvID);
 }
 
 function kindFor(m: Delivery['message'], owner: string): ConvKind {

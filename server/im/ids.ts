@@ -5,19 +5,8 @@ import { SessionType } from './constants.js';
 /** User IDs are letters and digits: a single chat's ID splits at "_" into [prefix, idA, idB]. */
 export const USER_ID_PATTERN = /^[A-Za-z0-9]{1,64}$/;
 
-export function singleConversationID(a: string, b: string): string {
-  const [x, y] = a <= b ? [a, b] : [b, a];
-  return `si_${x}_${y}`;
-}
-
-export function groupConversationID(groupID: string): string {
-  return `sg_${groupID}`;
-}
-
-/** One notification conversation per office account and recipient. */
-export function notificationConversationID(senderID: string, userID: string): string {
-  return `sn_${senderID}_${userID}`;
-}
+// The formats are shared with the SDK, which reads a message's conversation from its fields.
+export { groupConversationID, notificationConversationID, singleConversationID } from '../../platform/im-sdk/protocol.js';
 
 export type ParsedConversation =
   | { type: typeof SessionType.Single; a: string; b: string }

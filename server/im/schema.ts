@@ -186,6 +186,10 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE im_conversations ADD COLUMN unread_count INTEGER NOT NULL DEFAULT 0;
   `,
+  // Clients catch up by seq: a conversation never holds two delivered messages under one seq.
+  `
+  CREATE UNIQUE INDEX IF NOT EXISTS im_messages_conv_seq_unique ON im_messages(conversation_id, seq) WHERE seq > 0;
+  `,
 ];
 
 export function migrateIm(db: Db): void {

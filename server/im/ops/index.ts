@@ -1,4 +1,5 @@
 /** Every operation the service answers, by the SDK's method name. */
+import { catchUpOps } from './catchUp.js';
 import type { Handler, OpTable } from './context.js';
 import { conversationOps } from './conversations.js';
 import { friendOps } from './friends.js';
@@ -19,6 +20,7 @@ const tables: OpTable[] = [
   conversationOps,
   sendOps,
   historyOps,
+  catchUpOps,
   revokeOps,
   receiptOps,
   friendOps,
