@@ -63,10 +63,31 @@ export class EventLog {
   }
 }
 
+/**
+ * A phone's network: while `offline`, every new connection fails at once (as with no network);
+ * the connection that is open stays until it is cut.
+ */
+export class Network {
+  offline = false;
+  /** A WebSocket constructor for the SDK that honours the switch. */
+  readonly WebSocket: new (url: string) => unknown;
+
+  constructor() {
+    const network = this;
+    this.WebSocket = class extends WebSocket {
+      constructor(url: string) {
+        // Nothing listens on port 1: the attempt fails as a connection without network would.
+        super(network.offline ? 'ws://127.0.0.1:1' : url);
+      }
+    };
+  }
+}
+
 export interface Person {
   userID: string;
   nickname: string;
   sdk: ImSdk;
+  network: Network;
   log: EventLog;
   files: Map<string, LocalData>;
   /** Calls a callback operation; resolves with its result. */
@@ -94,44 +115,7 @@ export async function startImWorld(): Promise<ImWorld> {
     servers,
     async person(userID, nickname, opts = {}) {
       servers.im.upsertUser({ userID, nickname, faceURL: `http://faces.test/${userID}.png` });
-      const token = servers.im.issueToken(userID);
-      const log = new EventLog();
-      const files = new Map<string, LocalData>();
-      const sdk = createImSdk({
-        WebSocketImpl: WebSocket as unknown as new (url: string) => unknown,
-        eventChannel: log.sink,
-        readFile: memoryFileReader(files),
-        backoff: opts.backoff ?? { baseMs: 50, capMs: 400 },
-      });
-      const call = (op: string, args?: unknown) =>
-        new Promise<CallResult>((resolve) => (args === undefined ? sdk[op]('op', resolve) : sdk[op]('op', args, resolve)));
-      const p: Person = {
-        userID,
-        nickname,
-        sdk,
-        log,
-        files,
-        call,
-        async ok(op, args) {
-          const r = await call(op, args);
-          if (r.errCode !== 0) throw new Error(`${userID} ${op} failed: ${r.errCode} ${r.errMsg}`);
-          return r.data;
-        },
-        sync(op, arg) {
-          const v = sdk[op]('op', arg);
-          if (typeof v !== 'string') return v;
-          try {
-            return JSON.parse(v);
-          } catch {
-            return v;
-          }
-        },
-      };
-      if (!sdk.initSDK('op', { platformID: 5, apiAddr: servers.urls.imHttp, wsAddr: servers.urls.imWs, dataDir: 'user', logLevel: 6 })) {
-        throw new Error('initSDK refused the addresses');
-      }
-      await p.ok('login', { userID, token });
-      await log.waitFor('onSyncServerFinish');
+      const p = await signInPerson({ userID, nickname, token: servers.im.issueToken(userID), imWs: servers.urls.imWs, imHttp: servers.urls.imHttp, ...opts });
       people.push(p);
       return p;
     },
@@ -144,6 +128,60 @@ export async function startImWorld(): Promise<ImWorld> {
     },
   };
   return world;
+}
+
+export interface PersonOptions {
+  userID: string;
+  nickname: string;
+  token: string;
+  imWs: string;
+  imHttp: string;
+  backoff?: { baseMs: number; capMs: number };
+}
+
+/** One person's SDK, signed in and through its first sync. */
+export async function signInPerson(o: PersonOptions): Promise<Person> {
+  const { userID, nickname } = o;
+  const log = new EventLog();
+  const files = new Map<string, LocalData>();
+  const network = new Network();
+  const sdk = createImSdk({
+    WebSocketImpl: network.WebSocket,
+    eventChannel: log.sink,
+    readFile: memoryFileReader(files),
+    backoff: o.backoff ?? { baseMs: 50, capMs: 400 },
+  });
+  const call = (op: string, args?: unknown) =>
+    new Promise<CallResult>((resolve) => (args === undefined ? sdk[op]('op', resolve) : sdk[op]('op', args, resolve)));
+  const p: Person = {
+    userID,
+    nickname,
+    sdk,
+    network,
+    log,
+    files,
+    call,
+    async ok(op, args) {
+      const r = await call(op, args);
+      if (r.errCode !== 0) throw new Error(`${userID} ${op} failed: ${r.errCode} ${r.errMsg}`);
+      return r.data;
+    },
+    sync(op, arg) {
+      const v = sdk[op]('op', arg);
+      if (typeof v !== 'string') return v;
+      try {
+        return JSON.parse(v);
+      } catch {
+        return v;
+      }
+    },
+  };
+  if (!sdk.initSDK('op', { platformID: 5, apiAddr: o.imHttp, wsAddr: o.imWs, dataDir: 'user', logLevel: 6 })) {
+    throw new Error('initSDK refused the addresses');
+  }
+  await p.ok('login', { userID, token: o.token });
+  await log.waitFor('onSyncServerFinish');
+  return p;
 }
 
 /** A small valid PNG (1×1 would do; this one says 64×48 in its header). */

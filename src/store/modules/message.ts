@@ -1,9 +1,9 @@
 /**
  * The open conversation's loaded history (oldest first), its picture list for the previewer
  * (oldest first), whether older history remains, and the message being replied to. The chat's
- * message list keeps its own copy and follows the store through three page events:
- * "pushNewMessage" (the message), "updateOneMessage" ({message, type, keyWords}) and
- * "deleteMessages" (the list).
+ * message list keeps its own copy and follows the store through page events:
+ * "pushNewMessage" (the message), "updateOneMessage" ({message, type, keyWords}),
+ * "deleteMessages" (the list) and "reloadMessageList" (the whole new history).
  */
 import type { ActionContext, Module } from 'vuex';
 import { pageEvents } from '@platform/runtime/events';
@@ -93,6 +93,37 @@ async function fillSenderFaces(rootState: AppState, page: MessageRecord[]): Prom
   }
 }
 
+interface PageAnswer {
+  messageList?: unknown;
+  isEnd?: boolean;
+  lastMinSeq?: number;
+}
+
+/** One page of history with its senders' faces; undefined when the request failed (logged). */
+async function fetchPage(rootState: AppState, options: HistoryPageOptions): Promise<{ page: MessageRecord[]; answer?: PageAnswer } | undefined> {
+  let answer: PageAnswer | undefined;
+  try {
+    ({ data: answer } = await IMSDK.asyncApi(IMMethods.GetAdvancedHistoryMessageList, uuidV4(), options));
+  } catch (err) {
+    console.error('GetAdvancedHistoryMessageList failed', errorSummary(err));
+    return undefined;
+  }
+  const page = listOf<MessageRecord>(answer?.messageList).map((m) => ({ ...m }));
+  await fillSenderFaces(rootState, page);
+  return { page, answer };
+}
+
+/**
+ * A reloaded newest page followed by what the history holds beyond it: messages appended while the
+ * page was read (a newer seq) and own messages still being sent (no seq yet).
+ */
+export function afterReload(page: readonly MessageRecord[], history: readonly MessageRecord[]): MessageRecord[] {
+  const known = new Set(page.map((m) => m.clientMsgID));
+  const newest = Math.max(0, ...page.map((m) => Number(m.seq) || 0));
+  const seqOf = (m: MessageRecord) => Number(m.seq) || 0;
+  return [...page, ...history.filter((m) => !known.has(m.clientMsgID) && (seqOf(m) === 0 || seqOf(m) > newest))];
+}
+
 function keyWordList(keyWords: UpdateOneMessagePayload['keyWords']): KeyWord[] {
   if (!keyWords) return [];
   return Array.isArray(keyWords) ? keyWords : [keyWords];
@@ -123,16 +154,10 @@ export const message: Module<MessageState, AppState> = {
      */
     async getHistoryMesageList({ commit, state, rootState }: Context, options: HistoryPageOptions): Promise<HistoryPageResult> {
       const result: HistoryPageResult = { emptyFlag: true, lastMinSeq: 0, dataList: [] };
-      let answer: { messageList?: unknown; isEnd?: boolean; lastMinSeq?: number } | undefined;
-      try {
-        ({ data: answer } = await IMSDK.asyncApi(IMMethods.GetAdvancedHistoryMessageList, uuidV4(), options));
-      } catch (err) {
-        console.error('GetAdvancedHistoryMessageList failed', errorSummary(err));
-        return result;
-      }
-      const page = listOf<MessageRecord>(answer?.messageList).map((m) => ({ ...m }));
+      const fetched = await fetchPage(rootState, options);
+      if (!fetched) return result;
+      const { page, answer } = fetched;
       result.dataList = page;
-      await fillSenderFaces(rootState, page);
 
       // A page that arrives after its conversation was left must not land in another one's history.
       const open = rootState.conversation.currentConversation.conversationID;
@@ -147,6 +172,27 @@ export const message: Module<MessageState, AppState> = {
       result.emptyFlag = page.length === 0;
       result.lastMinSeq = Number(answer?.lastMinSeq) || 0;
       return result;
+    },
+    /**
+     * The open conversation's newest page afresh, when the SDK could not hand over what it missed
+     * one message at a time: the history becomes that page, followed by what was appended since
+     * it was read, and the message list is told ("reloadMessageList", with the new history).
+     */
+    async reloadNewestPage({ commit, state, rootState }: Context, conversationID: string): Promise<void> {
+      const fetched = await fetchPage(rootState, {
+        conversationID,
+        userID: '',
+        groupID: '',
+        count: HISTORY_PAGE_SIZE,
+        startClientMsgID: '',
+        lastMinSeq: 0,
+      });
+      if (!fetched || rootState.conversation.currentConversation.conversationID !== conversationID) return;
+      const history = afterReload(fetched.page, state.historyMessageList);
+      commit('SET_HISTORY_MESSAGE_LIST', history);
+      commit('SET_PREVIEW_IMAGE_LIST', picturesOf(history));
+      commit('SET_HAS_MORE_MESSAGE', fetched.answer?.isEnd !== true && fetched.page.length === HISTORY_PAGE_SIZE);
+      pageEvents.emit('reloadMessageList', history);
     },
     pushNewMessage({ commit, state }: Context, newMessage: MessageRecord) {
       const picture = newMessage.status === MessageStatus.Succeed ? pictureOf(newMessage) : undefined;

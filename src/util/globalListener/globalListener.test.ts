@@ -65,6 +65,24 @@ describe('synchronisation', () => {
     expect(t.store.getters.storeIsSyncing).toBe(false);
   });
 
+  it.each([
+    ['the open chat', 'si_me_peer', true],
+    ['another conversation', 'sg_other', false],
+  ])('when the finish names %s for a reload, reloads the open chat\'s newest page only then, keeping what was being sent', async (_what, named, reloads) => {
+    const sending = msg('sending', { sendID: 'me', recvID: 'peer', status: 1, seq: 0 });
+    openChat({ conversationID: 'si_me_peer', userID: 'peer' }, [msg('old', { seq: 3 }), sending]);
+    t.sdk.on(IMMethods.GetAdvancedHistoryMessageList, () => ({ messageList: [msg('n1', { seq: 4999 }), msg('n2', { seq: 5000 })], isEnd: false }));
+    const shown: unknown[] = [];
+    pageEvents.on('reloadMessageList', (list) => shown.push(list));
+    emit(IMEvents.OnSyncServerStart);
+    emit(IMEvents.OnSyncServerFinish, { reloadConversationIDs: [named] });
+    await settle();
+    const expected = reloads ? ['n1', 'n2', 'sending'] : ['old', 'sending'];
+    expect(history().map((m) => m.clientMsgID)).toEqual(expected);
+    expect(shown).toHaveLength(reloads ? 1 : 0);
+    expect(ids(t.store.getters.storeConversationList)).toEqual(['reloaded']);
+  });
+
   it('outside a synchronisation hands every message on, in order', () => {
     emit(IMEvents.OnRecvNewMessages, [msg('m1'), msg('m2')]);
     expect(handled.map((m) => m.clientMsgID)).toEqual(['m1', 'm2']);

@@ -55,9 +55,16 @@ export function createGlobalHandlers({ store, handleNewMessage, kickOut }: Liste
   const loaded = (clientMsgID: unknown) =>
     store.getters.storeHistoryMessageList.find((m) => m.clientMsgID === clientMsgID);
 
-  const reloadAfterSync = () => {
+  /**
+   * After a synchronisation: the list and the count afresh, and the open chat's newest page when
+   * the SDK names its conversation (it could not hand over one by one what it missed there).
+   */
+  const reloadAfterSync = (event: IMEventObject) => {
     void store.dispatch('conversation/getConversationList');
     void store.dispatch('conversation/getUnReadCount');
+    const stale = objectOf<{ reloadConversationIDs?: unknown }>(event?.data)?.reloadConversationIDs;
+    const open = current().conversationID;
+    if (open && Array.isArray(stale) && stale.includes(open)) void store.dispatch('message/reloadNewestPage', open);
   };
 
   const storeConversations = (reported: unknown) => {
@@ -100,15 +107,15 @@ export function createGlobalHandlers({ store, handleNewMessage, kickOut }: Liste
       showLoading({ title: '同步中', mask: true });
       store.commit('user/SET_IS_SYNCING', true);
     },
-    [IMEvents.OnSyncServerFinish]: () => {
+    [IMEvents.OnSyncServerFinish]: (event) => {
       hideLoading();
-      reloadAfterSync();
+      reloadAfterSync(event);
       store.commit('user/SET_IS_SYNCING', false);
     },
-    [IMEvents.OnSyncServerFailed]: () => {
+    [IMEvents.OnSyncServerFailed]: (event) => {
       hideLoading();
       showToast({ title: '同步消息失败', icon: 'none' });
-      reloadAfterSync();
+      reloadAfterSync(event);
       store.commit('user/SET_IS_SYNCING', false);
     },
 

@@ -1,0 +1,89 @@
+// @vitest-environment node
+/**
+ * The IM service killed with SIGKILL in the middle of a burst of sends and started again on the
+ * same database file: every message it acknowledged, and every one the SDKs sent again after it
+ * came back, reaches the other side once and in order.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, expect, it } from 'vitest';
+import { signInPerson, type Person } from './imHarness';
+import { tally, tallyLine } from './tally';
+
+const SCRIPT = fileURLToPath(new URL('./imServerProcess.ts', import.meta.url));
+const PUSH = { title: '你有一条新消息', desc: '你有一条新消息', ex: '', iOSPushSound: '', iOSBadgeCount: true };
+
+interface Started {
+  child: ChildProcess;
+  info: { imWs: string; imHttp: string; tokens: Record<string, string> };
+}
+
+const children: ChildProcess[] = [];
+const dir = mkdtempSync(join(tmpdir(), 'orvanta-kill-'));
+const people: Person[] = [];
+
+afterAll(async () => {
+  await Promise.all(people.map((p) => p.call('logout')));
+  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function startServerProcess(db: string, wsPort: number, users: string[]): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT, db, String(wsPort), users.join(',')], { stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stderr!.on('data', (d) => (err += d));
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve({ child, info: JSON.parse(line) });
+    });
+    child.once('exit', (code) => reject(new Error(`the server process ended (${code}): ${err}`)));
+  });
+}
+
+it('delivers every acknowledged message once after a SIGKILL mid-burst and a restart on the same data', async () => {
+  const db = join(dir, 'im.sqlite');
+  const first = await startServerProcess(db, 0, ['alice', 'bob']);
+  const { imWs, imHttp, tokens } = first.info;
+  const alice = await signInPerson({ userID: 'alice', nickname: 'alice', token: tokens.alice!, imWs, imHttp });
+  const bob = await signInPerson({ userID: 'bob', nickname: 'bob', token: tokens.bob!, imWs, imHttp });
+  people.push(alice, bob);
+
+  const acked = { alice: [] as string[], bob: [] as string[] };
+  let ackedBeforeKill = 0;
+  let killed!: () => void;
+  const kill = new Promise<void>((resolve) => (killed = resolve));
+  const burst = async (from: Person, to: Person, list: string[]) => {
+    for (let i = 0; i < 100; i++) {
+      const message = from.sync('createTextMessage', `${from.userID} ${i}`);
+      const sent = await from.ok('sendMessage', { recvID: to.userID, groupID: '', message, offlinePushInfo: PUSH });
+      list.push(sent.clientMsgID);
+      if (from === alice && list.length === 30) killed();
+    }
+  };
+  const bursts = Promise.all([burst(alice, bob, acked.alice), burst(bob, alice, acked.bob)]);
+  await kill;
+  first.child.kill('SIGKILL');
+  ackedBeforeKill = acked.alice.length + acked.bob.length;
+  await new Promise((r) => first.child.once('exit', r));
+  await startServerProcess(db, Number(new URL(imWs).port), []);
+  await bursts;
+
+  const got = () => ({ bob: tally(acked.alice, bob.log.messages()), alice: tally(acked.bob, alice.log.messages()) });
+  await bob.log.until(() => got().bob.lost === 0, 'every message at bob', 10_000).catch(() => undefined);
+  await alice.log.until(() => got().alice.lost === 0, 'every message at alice', 10_000).catch(() => undefined);
+  console.info(`SIGKILL after ${ackedBeforeKill} acknowledged sends, then a restart on the same database:`);
+  console.info(tallyLine('  to Bob', got().bob));
+  console.info(tallyLine('  to Alice', got().alice));
+  expect(ackedBeforeKill).toBeLessThan(200);
+  expect(got()).toEqual({
+    bob: { expected: 100, lost: 0, duplicated: 0, outOfOrder: 0 },
+    alice: { expected: 100, lost: 0, duplicated: 0, outOfOrder: 0 },
+  });
+});
