@@ -77,10 +77,20 @@ export async function openChatFromList(page: Page, name: string): Promise<void> 
 
 type SentMessage = Record<string, any>;
 
+/** Type `text` into the open chat's input bar (a line feed is the keyboard's Enter: a new paragraph) and tap send. */
+export async function typeAndTapSend(page: Page, text: string): Promise<void> {
+  await page.locator('#editor2').tap();
+  const lines = text.split('\n');
+  for (const [i, line] of lines.entries()) {
+    if (i > 0) await page.keyboard.press('Enter');
+    await page.keyboard.type(line);
+  }
+  await page.getByTestId('footer-send').tap();
+}
+
 /**
- * Type `text` into the open chat's input bar (a line feed is the keyboard's Enter: a new
- * paragraph), tap send, and give the message as the page's store holds it once its send has
- * finished (sent or failed).
+ * Type and send `text` as `typeAndTapSend` does, and give the message as the page's store holds
+ * it once its send has finished (sent or failed).
  */
 export async function typeAndSend(page: Page, text: string, timeout = 20_000): Promise<SentMessage> {
   const history = () =>
@@ -89,13 +99,7 @@ export async function typeAndSend(page: Page, text: string, timeout = 20_000): P
       return JSON.parse(JSON.stringify(store.getters.storeHistoryMessageList)) as SentMessage[];
     });
   const before = new Set((await history()).map((m) => m.clientMsgID as string));
-  await page.locator('#editor2').tap();
-  const lines = text.split('\n');
-  for (const [i, line] of lines.entries()) {
-    if (i > 0) await page.keyboard.press('Enter');
-    await page.keyboard.type(line);
-  }
-  await page.getByTestId('footer-send').tap();
+  await typeAndTapSend(page, text);
   const handle = await page.waitForFunction(
     ([known, wanted]) => {
       const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;

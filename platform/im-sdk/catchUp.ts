@@ -57,6 +57,7 @@ export async function fillConversation(
   const id = seqs.conversationID;
   // Below minSeq nothing is the user's to see (cleared, or from before they joined).
   if (seqs.minSeq - 1 > ledger.mark(id)) handOver(ledger.fill(id, [], seqs.minSeq - 1));
+  if (seqs.maxSeq <= ledger.mark(id)) return 'filled';
   if (seqs.maxSeq - ledger.mark(id) > GAP_LIMIT) {
     handOver(ledger.skipTo(id, seqs.maxSeq));
     return 'tooLarge';
