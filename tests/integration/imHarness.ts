@@ -65,7 +65,9 @@ export class EventLog {
 
 /**
  * A phone's network: while `offline`, every new connection fails at once (as with no network);
- * the connection that is open stays until it is cut.
+ * the connection that is open stays until it is cut. Its sockets raise each event in a task of
+ * its own, as a browser does (the `ws` package raises the frames of one network read back to
+ * back, before any promise work of the first one has run).
  */
 export class Network {
   offline = false;
@@ -78,6 +80,15 @@ export class Network {
       constructor(url: string) {
         // Nothing listens on port 1: the attempt fails as a connection without network would.
         super(network.offline ? 'ws://127.0.0.1:1' : url);
+        const handlers: Record<string, ((ev: unknown) => void) | null> = {};
+        for (const kind of ['open', 'message', 'close', 'error'] as const) {
+          Object.defineProperty(this, `on${kind}`, {
+            configurable: true,
+            get: () => handlers[kind] ?? null,
+            set: (fn: ((ev: unknown) => void) | null) => void (handlers[kind] = fn),
+          });
+          this.addEventListener(kind, (ev: unknown) => setImmediate(() => handlers[kind]?.(ev)));
+        }
       }
     };
   }
