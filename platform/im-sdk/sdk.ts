@@ -8,7 +8,8 @@
  *   level), onKickedOffline, onUserTokenExpired;
  * - synchronisation: onSyncServerStart, then onSyncServerFinish or onSyncServerFailed, after
  *   sign-in and after every reconnect; new messages that arrive meanwhile, and those missed while
- *   the connection was down, follow as one onRecvNewMessages after the finish;
+ *   the connection was down, follow in seq order as one onRecvNewMessages after the finish; a
+ *   finish with {reloadConversationIDs} names conversations the app must reload instead;
  * - sending: onProgress with {progress (whole percent), message (the record being sent)} while
  *   a message's media upload — the app's send progress;
  * - everything the IM service pushes (onRecvNewMessages, onConversationChanged, …), with
