@@ -27,6 +27,7 @@ import { createHttpApp } from './http/base.js';
 import type { ImPort } from './imPort.js';
 import { OrgStore } from './org/store.js';
 import { ComplaintStore, WorkbenchStore } from './platformApi/apps.js';
+import { assistantPath, assistantToken, registerAssistantRoutes } from './platformApi/assistant.js';
 import { registerPlatformRoutes } from './platformApi/routes.js';
 import { SsoStore } from './platformApi/sso.js';
 import { registerUpdateRoutes } from './update/routes.js';
@@ -101,9 +102,9 @@ export function buildUrls(host: string, ports: Ports, adminHost = '127.0.0.1'): 
   };
 }
 
-export function clientAddresses(urls: Urls): ClientAddresses {
+export function clientAddresses(urls: Urls, assistantToken: string): ClientAddresses {
   const { admin: _admin, ...rest } = urls;
-  return rest;
+  return { ...rest, assistant: `${urls.platform}${assistantPath(assistantToken)}` };
 }
 
 interface ImSettings {
@@ -180,6 +181,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     const complaints = new ComplaintStore(db, () => clock.now());
     const builds = new BuildStore(db, () => clock.now());
     const cors = config.corsOrigins;
+    const assistant = assistantToken(db, config.assistantToken);
 
     const imWs = Fastify({ logger: false });
     await im.registerWs(imWs);
@@ -195,6 +197,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
 
     const platform = createHttpApp({ name: 'platform', style: 'platform', corsOrigins: cors });
     registerPlatformRoutes(platform, { tokens, sso, apps: workbench, complaints, accounts: service, urls: publicUrls });
+    registerAssistantRoutes(platform, () => assistant);
 
     // The extension server: the office document preview; clock-in and the calendar come with their own features.
     const extension = createHttpApp({ name: 'extension', style: 'account', corsOrigins: cors });
@@ -215,7 +218,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     registerFetchProxy(web);
     await registerWebRoutes(web, {
       staticDir: config.staticDir,
-      addresses: (host) => clientAddresses(publicUrls(host) as Urls),
+      addresses: (host) => clientAddresses(publicUrls(host) as Urls, assistant),
     });
 
     const order: Array<[ServerName, FastifyInstance]> = [

@@ -53,6 +53,8 @@ export interface ServerConfig {
   demoPassword: string;
   /** Origins allowed to call the servers from a browser; "*" allows any (credentials travel in headers, never cookies). */
   corsOrigins: string[];
+  /** Access token of the assistant page (16 lowercase hex characters); unset: one is made per database. */
+  assistantToken?: string;
 }
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -106,6 +108,7 @@ export interface ConfigOverrides {
   staticDir?: string;
   demoPassword?: string;
   corsOrigins?: string[];
+  assistantToken?: string;
 }
 
 function readConfigFile(env: NodeJS.ProcessEnv): ConfigOverrides {
@@ -135,6 +138,7 @@ function fromEnv(env: NodeJS.ProcessEnv): ConfigOverrides {
   if (env.ORVANTA_STATIC_DIR) out.staticDir = env.ORVANTA_STATIC_DIR;
   if (env.ORVANTA_DEMO_PASSWORD) out.demoPassword = env.ORVANTA_DEMO_PASSWORD;
   if (env.ORVANTA_CORS_ORIGINS) out.corsOrigins = env.ORVANTA_CORS_ORIGINS.split(',');
+  if (env.ORVANTA_ASSISTANT_TOKEN) out.assistantToken = env.ORVANTA_ASSISTANT_TOKEN;
   const ports: Partial<Ports> = {};
   for (const [key, envName] of Object.entries(ENV_PORTS) as Array<[ServerName, string]>) {
     const v = env[envName];
@@ -178,5 +182,14 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: NodeJS.ProcessE
     staticDir: pathSetting('staticDir', merged.staticDir ?? 'dist'),
     demoPassword: merged.demoPassword !== undefined ? text('demoPassword', merged.demoPassword) : DEFAULT_DEMO_PASSWORD,
     corsOrigins: merged.corsOrigins !== undefined ? origins('corsOrigins', merged.corsOrigins) : ['*'],
+    assistantToken: merged.assistantToken !== undefined ? assistantTokenSetting(merged.assistantToken) : undefined,
   };
+}
+
+function assistantTokenSetting(value: unknown): string {
+  // The value itself is never echoed: it is a secret.
+  if (typeof value !== 'string' || !/^[0-9a-f]{16}$/.test(value)) {
+    throw new ConfigError('assistantToken: expected 16 lowercase hexadecimal characters');
+  }
+  return value;
 }

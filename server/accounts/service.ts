@@ -156,7 +156,8 @@ export class AccountService {
     sameCaller(f, 'userID', callerID);
     const patch: UserPatch = {};
     if (has(f, 'nickname')) {
-      const nickname = text(f, 'nickname', { max: 32 }).trim();
+      // The profile screen lets a name of up to 40 characters be typed; the IM service takes it too.
+      const nickname = text(f, 'nickname', { max: 40 }).trim();
       if (!nickname) throw argsError('昵称不能为空');
       patch.nickname = nickname;
     }

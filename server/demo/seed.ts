@@ -3,6 +3,7 @@
  * password, the workbench apps, and (through the IM service) friends, groups and conversations.
  */
 import type { AccountStore } from '../accounts/store.js';
+import { ClientConfigStore } from '../clientConfig.js';
 import { hashPassword } from '../auth/passwords.js';
 import type { Db } from '../db.js';
 import { setMeta } from '../db.js';
@@ -49,6 +50,8 @@ export async function seedDemo(d: SeedDeps): Promise<void> {
       d.org.addMember(p.userID, p.departmentID, p.position, i);
     });
     DEMO_APPS.forEach((app, i) => d.apps.add({ ...app, sortOrder: i }));
+    // The demo shows the floating assistant ball over the conversation list and the chats.
+    new ClientConfigStore(d.db).set('showRobot', '1');
     setMeta(d.db, 'demoSeeded', String(d.now));
   })();
   for (const p of DEMO_PEOPLE) {

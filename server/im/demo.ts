@@ -117,6 +117,12 @@ function seed(core: Core, users: DemoUser[], now: number): void {
     if (i % 3 !== 0) makeFriends(core, u1, u.userID, now - 20 * DAY);
   });
 
+  // The first demo account keeps two colleagues from further down the list on its block list.
+  for (const [index, daysAgo] of [[20, 12], [27, 5]] as const) {
+    const blocked = users[index]?.userID;
+    if (blocked) core.sql.run('INSERT OR IGNORE INTO im_blocks (owner_id, blocked_id, created_at) VALUES (?, ?, ?)', [u0, blocked, now - daysAgo * DAY]);
+  }
+
   // The two demo accounts' chat, with several kinds of message.
   single(u1, u0, MessageType.TextMessage, text('早上好！今天下午的评审会还按原计划吗？'));
   single(u0, u1, MessageType.TextMessage, text('对，三点在三楼会议室。'));

@@ -24,6 +24,8 @@ export interface ClientAddresses {
   agreement: string;
   update: string;
   web: string;
+  /** The assistant page, with its access token. */
+  assistant: string;
 }
 
 export interface WebDeps {

@@ -30,6 +30,7 @@ describe('the web server and the servers around it', () => {
       agreement: s.urls.agreement,
       update: s.urls.update,
       web: s.urls.web,
+      assistant: expect.stringMatching(new RegExp(`^${s.urls.platform}/ui/chat/[0-9a-f]{16}$`)),
     });
     const viaName = await call(s.urls.web.replace('127.0.0.1', 'localhost'), '/config.json');
     expect(viaName.body.account).toBe(`http://localhost:${s.ports.account}`);
