@@ -28,7 +28,16 @@ async function main(): Promise<void> {
     import('./app/App'),
     import('./app/appInstance'),
   ]);
-  const orvanta = createOrvantaApp({ store });
+  const orvanta = createOrvantaApp({
+    store,
+    hooks: {
+      // The floating assistant ball, when the client configuration asks for it.
+      onAppConfig: () =>
+        void import('./components/Screen/suspension')
+          .then(({ installSuspension }) => installSuspension(store))
+          .catch((err: unknown) => console.warn('the assistant ball could not be set up', err instanceof Error ? err.message : '')),
+    },
+  });
   setApp(orvanta);
 
   const runtime = createRuntimeApp({

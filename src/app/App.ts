@@ -6,6 +6,7 @@
  */
 import { getLaunchArgs, getSystemInfoSync, onAppHide, onAppShow, onNewIntent } from '@platform/runtime/app';
 import { pageEvents } from '@platform/runtime/events';
+import { showToast } from '@platform/runtime/feedback';
 import { clearNotifications } from '@platform/runtime/notify';
 import { requestPermission } from '@platform/runtime/permissions';
 import { hasNativePlugin, requireNativePlugin } from '@platform/runtime/plugins';
@@ -153,7 +154,15 @@ export function createOrvantaApp({ store, gate = signInGate, hooks = {}, globalD
     },
 
     setPageListener(): void {
-      pageEvents.on(PageEvents.CheckForUpdate, (arg) => hooks.checkVersion?.(arg));
+      pageEvents.on(PageEvents.CheckForUpdate, (arg) => {
+        if (hooks.checkVersion) {
+          hooks.checkVersion(arg);
+          return;
+        }
+        // A build without the update check answers a manual check at once, so no screen waits for it.
+        if (arg === true) showToast({ title: '获取版本信息失败！', icon: 'none' });
+        pageEvents.emit(PageEvents.CheckForUpdateResp);
+      });
     },
 
     onShow: () => lifecycle.onShow(),

@@ -25,6 +25,8 @@ export interface ServerSettings extends ServerAddresses {
   /** The update service's two keys. */
   pgyerApiKey: string;
   pgyerAppKey: string;
+  /** The floating assistant window's page: "/ui/chat/" and its access token. Never logged. */
+  assistantUrl: string;
 }
 
 export const ServerPorts = { ws: 10001, api: 10002, register: 10008, platform: 10040, expandBusiness: 8081 } as const;
@@ -39,6 +41,7 @@ const URL_SETTINGS = new Set<keyof ServerSettings>([
   'expandBusinessApiUrl',
   'builtInImApiUrl',
   'pgyerApiUrl',
+  'assistantUrl',
 ]);
 const TEXT_SETTINGS = new Set<keyof ServerSettings>(['AmapWebKey', 'pgyerApiKey', 'pgyerAppKey']);
 
@@ -76,6 +79,8 @@ export function builtInServerSettings(): ServerSettings {
     AmapWebKey: '',
     pgyerApiKey: '',
     pgyerAppKey: '',
+    // No built-in page: its address carries an access token, so it comes only from a setting.
+    assistantUrl: '',
   };
 }
 
@@ -128,6 +133,7 @@ const CONFIG_ALIASES: Record<string, keyof ServerSettings> = {
   platform: 'platformApiUrl',
   extension: 'expandBusinessApiUrl',
   update: 'pgyerApiUrl',
+  assistant: 'assistantUrl',
 };
 
 /** Apply a "/config.json" answer; unknown names and malformed values are ignored. */
