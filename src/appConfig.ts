@@ -101,3 +101,6 @@ export function privacyPrompt() {
     refuseText: '暂不同意',
   };
 }
+
+/** The operator of the service, named at the end of the account deletion notice. */
+export const serviceOperator = 'Orvanta 信息技术有限公司';
