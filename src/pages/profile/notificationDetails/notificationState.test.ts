@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { SelfInfoRecord } from '@/util/IMBridge';
 import { notificationLines } from './notificationState';
 
 const values = (lines: ReturnType<typeof notificationLines>) => lines.map((l) => l.value);
@@ -11,6 +12,6 @@ describe('how a new message is announced', () => {
     ['switched off on this phone', { globalRecvMsgOpt: 0, allowBeep: 1, allowVibration: 1 }, true, ['已关闭', '已关闭', '不提醒', '不提醒']],
     ['no business settings yet', { globalRecvMsgOpt: 0 }, undefined, ['已开启', '已关闭', '响铃', '震动']],
   ])('%s', (_what, info, disableNotify, expected) => {
-    expect(values(notificationLines(info, disableNotify))).toEqual(expected);
+    expect(values(notificationLines(info as Partial<SelfInfoRecord>, disableNotify))).toEqual(expected);
   });
 });
