@@ -3,6 +3,7 @@
  * user driven through the IM SDK in Node, finding rows, holding a finger on an element, and
  * reading the page's store.
  */
+import zlib from 'node:zlib';
 import WebSocket from 'ws';
 import type { CDPSession, Page } from 'playwright-core';
 import { createImSdk, memoryFileReader, type ImSdk } from '../platform/im-sdk/index';
@@ -117,4 +118,24 @@ export async function touchHold(cdp: CDPSession, page: Page, selector: string, m
   const box = await settledBox(page, selector);
   if (!box) throw new Error(`${selector} is not on screen`);
   await holdAt(cdp, page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, ms, during);
+}
+
+/** A small real PNG picture: a square of one colour (blue unless given as [r, g, b]). */
+export function pngPicture(size = 24, rgb: [number, number, number] = [0x00, 0x89, 0xff]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
 }
