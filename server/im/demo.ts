@@ -118,7 +118,7 @@ function seed(core: Core, users: DemoUser[], now: number): void {
   });
 
   // The first demo account keeps two colleagues from further down the list on its block list.
-  for (const [index, daysAgo] of [[20, 12], [27, 5]] as const) {
+  for (const [index, daysAgo] of [[20, 12], [30, 5]] as const) {
     const blocked = users[index]?.userID;
     if (blocked) core.sql.run('INSERT OR IGNORE INTO im_blocks (owner_id, blocked_id, created_at) VALUES (?, ?, ?)', [u0, blocked, now - daysAgo * DAY]);
   }

@@ -7,7 +7,7 @@ import { startIm, type Harness } from '../test/harness.js';
 let h: Harness;
 afterEach(async () => h?.close());
 
-const users = Array.from({ length: 30 }, (_, i) => ({ userID: `p${100 + i}`, nickname: `同事${i}`, faceURL: '' }));
+const users = Array.from({ length: 32 }, (_, i) => ({ userID: `p${100 + i}`, nickname: `同事${i}`, faceURL: '' }));
 
 describe('block lists', () => {
   it('start the first demo account with two colleagues blocked, the second with none', async () => {
@@ -15,7 +15,7 @@ describe('block lists', () => {
     seedImDemo(h.im, { users, now: h.clock.now() });
     const [first, second] = [await h.connect(users[0]!.userID), await h.connect(users[1]!.userID)];
     const blocked = await first.ok('getBlackList');
-    expect(blocked.map((b: any) => b.userID)).toEqual([users[20]!.userID, users[27]!.userID]);
+    expect(blocked.map((b: any) => b.userID)).toEqual([users[20]!.userID, users[30]!.userID]);
     expect(blocked[0]).toMatchObject({ nickname: '同事20' });
     expect(await second.ok('getBlackList')).toEqual([]);
   });
