@@ -14,8 +14,8 @@ import robot from '@/static/screen/robot.svg';
 
 /** The ball is 100 by 100 in the runtime's responsive units, which are 1/750 of the window width. */
 export const BALL_UNITS = 100;
-/** Its start, px from the bottom right corner: clear of the tab bar, and of the chat's input bar with its panels open. */
-export const BALL_MARGIN = { x: 8, y: 300 } as const;
+/** Its start, px from the bottom right corner: above the chat's input bar even with its emoji or action panel open. */
+export const BALL_MARGIN = { x: 8, y: 380 } as const;
 
 /** What the ball offers; a plain type, so that it serves as the store's `SuspensionHandle`. */
 export type Ball = {
