@@ -20,13 +20,13 @@ import { setGlobalIMlistener } from '@/util/globalListener';
 import { refreshContactsBadge, watchBadges } from '@/util/newMessage/badges';
 import { createNewMessageHandler } from '@/util/newMessage/handler';
 import { createNewMessageSoundPlayer } from '@/util/newMessage/sound';
-import { errorSummary } from './errorSummary';
 import { globalData as sharedGlobalData, type GlobalData } from './globalData';
 import { createKickOut } from './kickOut';
 import { readLaunchArgs, readShareArgs, shareRoute } from './launchArgs';
 import { createLifecycle } from './lifecycle';
-import { signInGate, type SignInGate } from './signInGate';
+import { signInGate, type SignInGate } from '@/util/signInGate';
 import { afterLogin, tryLogin } from './startup';
+import { reportFailure } from '@/util/reportFailure';
 
 export const SHARE_URL_KEY = 'shareUrl';
 export const LOG_KEEP_DAYS = 5;
@@ -62,7 +62,7 @@ function clearPushNotifications(): void {
   try {
     push.clearAllNotifications?.();
   } catch (err) {
-    console.warn('clearing the push notifications failed', errorSummary(err));
+    reportFailure('clearing the push notifications failed', err);
   }
 }
 
@@ -106,7 +106,7 @@ export function createOrvantaApp({ store, gate = signInGate, hooks = {}, globalD
       store
         .dispatch('user/getAppConfig')
         .then(() => hooks.onAppConfig?.())
-        .catch((err: unknown) => console.warn('client configuration failed', errorSummary(err)));
+        .catch((err: unknown) => reportFailure('client configuration failed', err));
       app.launchCheck();
       onNewIntent(() => app.launchCheck());
       void app.checkVibrate();
@@ -133,7 +133,7 @@ export function createOrvantaApp({ store, gate = signInGate, hooks = {}, globalD
       try {
         await requestPermission('android.permission.READ_EXTERNAL_STORAGE');
       } catch (err) {
-        console.warn('storage permission request failed', errorSummary(err));
+        reportFailure('storage permission request failed', err);
       }
       const route = shareRoute(share);
       if (route) storeShareRoute(route);
@@ -144,7 +144,7 @@ export function createOrvantaApp({ store, gate = signInGate, hooks = {}, globalD
       try {
         await requestPermission('android.permission.VIBRATE');
       } catch (err) {
-        console.warn('vibration permission request failed', errorSummary(err));
+        reportFailure('vibration permission request failed', err);
       }
     },
 

@@ -12,8 +12,8 @@ import type { AppStore } from '@/store';
 import { resetSignedInState } from '@/store/reset';
 import { callingModule, meetingModule } from '@/util/callPlugins';
 import { Igexin } from '@/util/pushService';
-import { errorSummary } from './errorSummary';
-import type { SignInGate } from './signInGate';
+import type { SignInGate } from '@/util/signInGate';
+import { reportFailure } from '@/util/reportFailure';
 
 export const KICK_OUT_DELAY_MS = 1000;
 export const LOGIN_SCREEN = '/pages/login/index';
@@ -42,7 +42,7 @@ export function createKickOut({ store, gate, onSessionEnded }: KickOutDeps) {
       if (userID) Igexin.unbindAlias(userID);
       onSessionEnded?.();
       resetSignedInState(store);
-      reLaunch({ url: LOGIN_SCREEN }).catch((err) => console.error('opening the sign-in screen failed', errorSummary(err)));
+      reLaunch({ url: LOGIN_SCREEN }).catch((err) => reportFailure('opening the sign-in screen failed', err, 'error'));
     }, KICK_OUT_DELAY_MS);
   };
 }

@@ -3,7 +3,7 @@ import { appState, setPlatform } from '@platform/runtime/app';
 import { feedbackLog } from '@platform/runtime/feedback';
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import { IMMethods } from '@/util/IMBridge';
-import { createSignInGate, type SignInGate } from './signInGate';
+import { createSignInGate, type SignInGate } from '@/util/signInGate';
 import { afterLogin, tryLogin } from './startup';
 import { answerSignedInLoads, setUpShellTest, settle, stackRoutes, type ShellTest } from './testSupport';
 

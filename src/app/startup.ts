@@ -13,8 +13,8 @@ import IMSDK, { IMMethods, LoginStatus } from '@/util/IMBridge';
 import { getDbDir } from '@/util/appFiles';
 import { callingModule } from '@/util/callPlugins';
 import { Igexin } from '@/util/pushService';
-import { errorSummary } from './errorSummary';
-import type { SignInGate } from './signInGate';
+import type { SignInGate } from '@/util/signInGate';
+import { reportFailure } from '@/util/reportFailure';
 
 export const CONVERSATION_TAB = '/pages/conversation/conversationList/index';
 
@@ -56,7 +56,7 @@ export async function openConversationTab(): Promise<boolean> {
     await switchTab({ url: CONVERSATION_TAB });
     return true;
   } catch (err) {
-    console.error('opening the conversation tab failed', errorSummary(err));
+    reportFailure('opening the conversation tab failed', err, 'error');
     closeSplashscreen();
     return false;
   }
@@ -65,7 +65,7 @@ export async function openConversationTab(): Promise<boolean> {
 /** Bind the push alias, never to an empty user ID. */
 export function bindPushAlias(userID: string | undefined): void {
   if (userID) Igexin.bindAlias(userID);
-  else console.warn('no user ID to bind the push alias to');
+  else reportFailure('no user ID to bind the push alias to');
 }
 
 /**
@@ -108,7 +108,7 @@ async function signInWithStoredTokens(deps: StartupDeps): Promise<Outcome> {
     }
     status = await IMSDK.asyncApi(IMMethods.GetLoginStatus, IMSDK.uuid());
   } catch (err) {
-    console.error('start-up sign-in could not start', errorSummary(err));
+    reportFailure('start-up sign-in could not start', err, 'error');
     closeSplashscreen();
     return 'signedOut';
   }
@@ -129,7 +129,7 @@ async function signInWithStoredTokens(deps: StartupDeps): Promise<Outcome> {
   try {
     await IMSDK.asyncApi(IMMethods.Login, IMSDK.uuid(), { userID, token });
   } catch (err) {
-    console.warn('start-up sign-in with the stored tokens failed', errorSummary(err));
+    reportFailure('start-up sign-in with the stored tokens failed', err);
     // "IMUserID" stays, so the sign-in screen can offer the same account.
     removeStorageSync('IMToken');
     removeStorageSync('BusinessToken');
@@ -154,7 +154,7 @@ export async function tryLogin(deps: StartupDeps): Promise<void> {
   try {
     outcome = await signInWithStoredTokens(deps);
   } catch (err) {
-    console.error('start-up sign-in failed', errorSummary(err));
+    reportFailure('start-up sign-in failed', err, 'error');
     closeSplashscreen();
   } finally {
     release();

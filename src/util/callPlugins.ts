@@ -1,4 +1,5 @@
 import { requireNativePlugin } from '@platform/runtime/plugins';
+import { reportFailure } from '@/util/reportFailure';
 
 /** The native call plugin and meeting plugin. They show their own screens; no caller reads a result. */
 export const CALL_PLUGIN = 'ZEROzaruva';
@@ -45,8 +46,7 @@ function invoke(plugin: string, operation: string, args: unknown[]): void {
   try {
     fn.apply(handle, args);
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    console.warn(`${plugin}.${operation} failed`, { message });
+    reportFailure(`${plugin}.${operation} failed`, err);
   }
 }
 

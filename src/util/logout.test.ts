@@ -1,4 +1,4 @@
-import { AUTO_LOGIN_BLOCK_KEY } from '@/app/signInGate';
+import { AUTO_LOGIN_BLOCK_KEY } from '@/util/signInGate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@platform/runtime/app';
 import { reLaunch } from '@platform/runtime/navigation';

@@ -6,7 +6,7 @@ import { getStorageSync, setStorageSync, storageKeys } from '@platform/runtime/s
 import type { LoginAnswer } from '@/api';
 import type { LoginParams } from '@/api/business';
 import { IMMethods } from '@/util/IMBridge';
-import { AUTO_LOGIN_BLOCK_KEY, createSignInGate, type SignInGate } from '@/app/signInGate';
+import { AUTO_LOGIN_BLOCK_KEY, createSignInGate, type SignInGate } from '@/util/signInGate';
 import { tryLogin } from '@/app/startup';
 import { answerSignedInLoads, setUpShellTest, settle, stackRoutes, type ShellTest } from '@/app/testSupport';
 import { createLoginFlow, createLoginState, type LoginScreenState } from './loginFlow';

@@ -15,7 +15,8 @@ import IMSDK, {
 } from '@/util/IMBridge';
 import { uuidV4 } from '@/util/uuid';
 import type { AppState, ContactState } from '../types';
-import { appendIfAbsent, errorSummary, listOf, replaceAtEnd, replaceOrRemove, type KeyOf } from './records';
+import { appendIfAbsent, listOf, replaceAtEnd, replaceOrRemove, type KeyOf } from './records';
+import { reportFailure } from '@/util/reportFailure';
 
 export function createContactState(): ContactState {
   return {
@@ -67,7 +68,7 @@ const listMutations = Object.fromEntries(
 function fetchInto(commit: Context['commit'], method: string, list: ListName, pick: (data: unknown) => unknown[] = listOf) {
   IMSDK.asyncApi(method, uuidV4())
     .then(({ data }) => commit(mutationOf[list], pick(data)))
-    .catch((err) => console.error(`${method} failed`, errorSummary(err)));
+    .catch((err) => reportFailure(`${method} failed`, err, 'error'));
 }
 
 function listIn<T>(state: ContactState, list: ListName): T[] {

@@ -15,7 +15,8 @@ import IMSDK, {
 } from '@/util/IMBridge';
 import { uuidV4 } from '@/util/uuid';
 import type { AppState, ConversationState, RevokeMapEntry } from '../types';
-import { errorSummary, listOf, uniqueBy } from './records';
+import { listOf, uniqueBy } from './records';
+import { reportFailure } from '@/util/reportFailure';
 
 /** The conversation tab's index in the tab bar. */
 const CONVERSATION_TAB = 0;
@@ -122,7 +123,7 @@ export const conversation: Module<ConversationState, AppState> = {
         commit('SET_CONVERSATION_LIST', isFirstPage ? page : mergePage(state.conversationList, page));
         return [...page];
       } catch (err) {
-        console.error('getConversationList failed', errorSummary(err));
+        reportFailure('getConversationList failed', err, 'error');
         return [];
       }
     },
@@ -133,7 +134,7 @@ export const conversation: Module<ConversationState, AppState> = {
     getCurrentGroup({ commit }, groupID: string) {
       IMSDK.asyncApi<GroupRecord[]>(IMMethods.GetSpecifiedGroupsInfo, uuidV4(), [groupID])
         .then(({ data }) => commit('SET_CURRENT_GROUP', listOf<GroupRecord>(data)[0] ?? {}))
-        .catch((err) => console.error('getCurrentGroup failed', errorSummary(err)));
+        .catch((err) => reportFailure('getCurrentGroup failed', err, 'error'));
     },
     getCurrentMemberInGroup({ commit, rootGetters }, groupID: string) {
       IMSDK.asyncApi<GroupMemberRecord[]>(IMMethods.GetSpecifiedGroupMembersInfo, uuidV4(), {
@@ -141,12 +142,12 @@ export const conversation: Module<ConversationState, AppState> = {
         userIDList: [rootGetters.storeCurrentUserID],
       })
         .then(({ data }) => commit('SET_CURRENT_MEMBER_IN_GROUP', listOf<GroupMemberRecord>(data)[0] ?? {}))
-        .catch((err) => console.error('getCurrentMemberInGroup failed', errorSummary(err)));
+        .catch((err) => reportFailure('getCurrentMemberInGroup failed', err, 'error'));
     },
     getUnReadCount({ commit }) {
       IMSDK.asyncApi<number>(IMMethods.GetTotalUnreadMsgCount, uuidV4())
         .then(({ data }) => commit('SET_UNREAD_COUNT', data))
-        .catch((err) => console.error('getUnReadCount failed', errorSummary(err)));
+        .catch((err) => reportFailure('getUnReadCount failed', err, 'error'));
     },
     /** Replaces the own membership record only with a record of the same group and user. */
     updateCurrentMemberInGroup({ commit, state }, member: GroupMemberRecord) {

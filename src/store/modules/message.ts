@@ -11,7 +11,8 @@ import IMSDK, { IMMethods, MessageStatus, MessageType, type MessageRecord, type 
 import { UpdateMessageTypes } from '@/constant';
 import { uuidV4 } from '@/util/uuid';
 import type { AppState, MessageState } from '../types';
-import { errorSummary, listOf } from './records';
+import { listOf } from './records';
+import { reportFailure } from '@/util/reportFailure';
 
 /** A page of history holds this many messages. */
 export const HISTORY_PAGE_SIZE = 20;
@@ -76,7 +77,7 @@ async function senderFace(rootState: AppState, sendID: string): Promise<string |
       return face;
     }
   } catch (err) {
-    console.error('GetUsersInfo failed', errorSummary(err));
+    reportFailure('GetUsersInfo failed', err, 'error');
   }
   return undefined;
 }
@@ -105,7 +106,7 @@ async function fetchPage(rootState: AppState, options: HistoryPageOptions): Prom
   try {
     ({ data: answer } = await IMSDK.asyncApi(IMMethods.GetAdvancedHistoryMessageList, uuidV4(), options));
   } catch (err) {
-    console.error('GetAdvancedHistoryMessageList failed', errorSummary(err));
+    reportFailure('GetAdvancedHistoryMessageList failed', err, 'error');
     return undefined;
   }
   const page = listOf<MessageRecord>(answer?.messageList).map((m) => ({ ...m }));

@@ -12,7 +12,8 @@ import IMSDK, { IMMethods, type SelfInfoRecord } from '@/util/IMBridge';
 import { logout } from '@/util/logout';
 import { uuidV4 } from '@/util/uuid';
 import type { AppState, UserState } from '../types';
-import { errorSummary, withoutEmptyText } from './records';
+import { withoutEmptyText } from './records';
+import { reportFailure } from '@/util/reportFailure';
 
 export const businessAllowType = { Allow: 1, NotAllow: 2 } as const;
 
@@ -77,7 +78,7 @@ export const user: Module<UserState, AppState> = {
         const organization = await getSubDepartment();
         commit('SET_ORGANIZATION_DATA', organization ?? {});
       } catch (err) {
-        console.error('getSelfInfo failed', errorSummary(err));
+        reportFailure('getSelfInfo failed', err, 'error');
         if (String((err as { errCode?: unknown } | undefined)?.errCode) === SIGNED_OUT_CODE) logout(this);
         showToast({ title: '获取个人信息失败', icon: 'none' });
       }
@@ -88,7 +89,7 @@ export const user: Module<UserState, AppState> = {
         const business = await businessRecordOf(state.selfInfo.userID);
         commit('SET_SELF_INFO', { ...state.selfInfo, ...business });
       } catch (err) {
-        console.error('updateBusinessInfo failed', errorSummary(err));
+        reportFailure('updateBusinessInfo failed', err, 'error');
       }
     },
     async getAppConfig({ commit }) {
@@ -96,7 +97,7 @@ export const user: Module<UserState, AppState> = {
         const answer = await getAppConfigFromSvr();
         commit('SET_APP_CONFIG', answer?.config ?? defaultAppConfig);
       } catch (err) {
-        console.error('getAppConfig failed', errorSummary(err));
+        reportFailure('getAppConfig failed', err, 'error');
       }
     },
     updateBusinessInfoStatus({ commit, state }, globalRecvMsgOpt: number) {

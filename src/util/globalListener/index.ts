@@ -22,10 +22,10 @@ import IMSDK, {
   type RevokeDetail,
 } from '@/util/IMBridge';
 import { ContactChooseTypes, UpdateMessageTypes } from '@/constant';
-import { errorSummary } from '@/app/errorSummary';
 import { onNativeCallEnd, type NativeCallEnd } from './callRecord';
 import { mergeConversations } from './conversations';
 import { watchGroupReceipt, type GroupReadReceiptEntry } from './groupReceipt';
+import { reportFailure, reportProgress } from '@/util/reportFailure';
 
 export const CONTACT_CHOOSER = '/pages/common/contactChoose/index';
 export const KICKED_TEXT = '您的账号在其他设备登录，请重新登陆！';
@@ -97,9 +97,9 @@ export function createGlobalHandlers({ store, handleNewMessage, kickOut }: Liste
   };
 
   return {
-    [IMEvents.OnConnectFailed]: (event) => console.log('IM connection failed', event?.errCode),
-    [IMEvents.OnConnecting]: () => console.log('IM connecting'),
-    [IMEvents.OnConnectSuccess]: () => console.log('IM connected'),
+    [IMEvents.OnConnectFailed]: (event) => reportProgress(`IM connection failed (${event?.errCode})`),
+    [IMEvents.OnConnecting]: () => reportProgress('IM connecting'),
+    [IMEvents.OnConnectSuccess]: () => reportProgress('IM connected'),
     [IMEvents.OnKickedOffline]: () => kickOut(KICKED_TEXT),
     [IMEvents.OnUserTokenExpired]: () => kickOut(EXPIRED_TEXT),
 
@@ -130,7 +130,7 @@ export function createGlobalHandlers({ store, handleNewMessage, kickOut }: Liste
         try {
           handleNewMessage(message);
         } catch (err) {
-          console.error('handling a new message failed', errorSummary(err));
+          reportFailure('handling a new message failed', err, 'error');
         }
       }
     },
@@ -233,7 +233,7 @@ export function createGlobalHandlers({ store, handleNewMessage, kickOut }: Liste
         type: ContactChooseTypes.InviteMeeting,
         forwardMessage: JSON.stringify(event?.data ?? {}),
       });
-      navigateTo({ url }).catch((err) => console.warn('opening the contact chooser failed', errorSummary(err)));
+      navigateTo({ url }).catch((err) => reportFailure('opening the contact chooser failed', err));
     },
   };
 }

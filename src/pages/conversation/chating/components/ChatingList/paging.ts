@@ -2,6 +2,7 @@
 import type { MessageRecord } from '@/util/IMBridge';
 import type { AppStore } from '@/store';
 import { HISTORY_PAGE_SIZE, type HistoryPageResult } from '@/store/modules/message';
+import { reportFailure } from '@/util/reportFailure';
 
 export type LoadState = 'loadmore' | 'loading' | 'nomore';
 
@@ -46,7 +47,7 @@ export class HistoryPager {
       if (result.emptyFlag) this.deps.onEmpty();
       page = result.dataList;
     } catch (err) {
-      console.error('loading the history failed', err);
+      reportFailure('loading the history failed', err, 'error');
       page = [];
       this.deps.onEmpty();
     }

@@ -8,6 +8,7 @@ import IMSDK, { IMEvents } from '@/util/IMBridge';
 import { scanQrCodeResult } from '@/util/imCommon';
 import { openScreen } from '@/util/imCommon/openScreen';
 import { store } from '@/store';
+import { reportFailure } from '@/util/reportFailure';
 
 /** -2 nothing reported yet, 0 connecting, 1 connected, -1 connection failed. */
 export const ConnectState = { Unknown: -2, Connecting: 0, Connected: 1, Failed: -1 } as const;
@@ -73,13 +74,13 @@ export async function scanFromHeader(): Promise<void> {
   try {
     await store.dispatch('permission/requestPermissions', 'CAMERA');
   } catch (err) {
-    console.warn('camera permission request failed', err);
+    reportFailure('camera permission request failed', err);
   }
   let text: string;
   try {
     ({ result: text } = await scanCode());
   } catch (err) {
-    if (!isCancel(err)) console.warn('scan failed', err);
+    if (!isCancel(err)) reportFailure('scan failed', err);
     return;
   }
   scanQrCodeResult(text);

@@ -8,9 +8,10 @@ import { previewImage } from '@platform/runtime/imageViewer';
 import { downloadFile, saveImageToPhotosAlbum } from '@platform/runtime/files';
 import { showToast } from '@platform/runtime/feedback';
 import { isWebAddress } from '@/util/sanitize';
+import { reportFailure } from '@/util/reportFailure';
 
 function open(url: string): void {
-  void navigateTo({ url }).catch((err: unknown) => console.warn('the screen could not be opened', err));
+  void navigateTo({ url }).catch((err: unknown) => reportFailure('the screen could not be opened', err));
 }
 
 /** The web-app screen with the address (and a title); false when the address is no web link. */
@@ -55,14 +56,14 @@ export async function savePicture(url: string, deps: SavePictureDeps = saveDeps)
     if (res.statusCode !== 200 || !res.tempFilePath) return;
     temp = res.tempFilePath;
   } catch (err) {
-    console.warn('the picture could not be downloaded', err);
+    reportFailure('the picture could not be downloaded', err);
     return;
   }
   try {
     await deps.saveImageToPhotosAlbum(temp);
     deps.showToast({ title: '已保存到系统相册', icon: 'none' });
   } catch (err) {
-    console.warn('the picture could not be saved', err);
+    reportFailure('the picture could not be saved', err);
     deps.showToast({ title: '保存失败', icon: 'none' });
   }
 }
