@@ -45,7 +45,7 @@ export const recvGroupApplicationKey: KeyOf<GroupApplicationRecord> = (r) => JSO
 type ListName = Exclude<keyof ContactState, 'unHandleFriendApplicationNum' | 'unHandleGroupApplicationNum'>;
 type Context = ActionContext<ContactState, AppState>;
 
-const mutationOf: Record<ListName, string> = {
+const mutationOf = {
   friendList: 'SET_FRIEND_LIST',
   blackList: 'SET_BLACK_LIST',
   groupList: 'SET_GROUP_LIST',
@@ -53,6 +53,11 @@ const mutationOf: Record<ListName, string> = {
   sentFriendApplications: 'SET_SENT_FRIEND_APPLICATIONS',
   recvGroupApplications: 'SET_RECV_GROUP_APPLICATIONS',
   sentGroupApplications: 'SET_SENT_GROUP_APPLICATIONS',
+} as const satisfies Record<ListName, string>;
+
+/** The mutation that replaces each list, by its name: `SET_FRIEND_LIST(state, friends)`. */
+type ListMutations = {
+  [L in ListName as (typeof mutationOf)[L]]: (state: ContactState, value: ContactState[L]) => void;
 };
 
 const listMutations = Object.fromEntries(
@@ -62,7 +67,7 @@ const listMutations = Object.fromEntries(
       (state as unknown as Record<ListName, unknown[]>)[list] = [...value];
     },
   ]),
-);
+) as ListMutations;
 
 /** Ask the SDK and commit its answer when it comes; the action itself settles at once. */
 function fetchInto(commit: Context['commit'], method: string, list: ListName, pick: (data: unknown) => unknown[] = listOf) {
@@ -100,7 +105,7 @@ function update<T>(list: ListName, keyOf: KeyOf<T>, field: string) {
   };
 }
 
-export const contact: Module<ContactState, AppState> = {
+export const contact = {
   namespaced: true,
   state: createContactState,
   mutations: {
@@ -163,4 +168,4 @@ export const contact: Module<ContactState, AppState> = {
     updateRecvGroupApplition: update<GroupApplicationRecord>('recvGroupApplications', recvGroupApplicationKey, 'application'),
     updateSentGroupApplition: update<GroupApplicationRecord>('sentGroupApplications', byGroupID, 'application'),
   },
-};
+} satisfies Module<ContactState, AppState>;

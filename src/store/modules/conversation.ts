@@ -76,7 +76,7 @@ function mergePage(listed: ConversationRecord[], page: ConversationRecord[]): Co
   return [...merged, ...page.filter((c) => !known.has(c.conversationID))];
 }
 
-export const conversation: Module<ConversationState, AppState> = {
+export const conversation = {
   namespaced: true,
   state: createConversationState,
   mutations: {
@@ -167,4 +167,4 @@ export const conversation: Module<ConversationState, AppState> = {
       commit('SET_REVOKE_MAP', map);
     },
   },
-};
+} satisfies Module<ConversationState, AppState>;

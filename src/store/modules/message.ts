@@ -130,7 +130,7 @@ function keyWordList(keyWords: UpdateOneMessagePayload['keyWords']): KeyWord[] {
   return Array.isArray(keyWords) ? keyWords : [keyWords];
 }
 
-export const message: Module<MessageState, AppState> = {
+export const message = {
   namespaced: true,
   state: createMessageState,
   mutations: {
@@ -253,4 +253,4 @@ export const message: Module<MessageState, AppState> = {
       }
     },
   },
-};
+} satisfies Module<MessageState, AppState>;

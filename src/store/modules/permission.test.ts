@@ -4,6 +4,7 @@ import { feedbackLog, useMemoryFeedback } from '@platform/runtime/feedback';
 import { permissionLog, requestPermission, setPermissionAnswer, useMemoryPermissions } from '@platform/runtime/permissions';
 import { useMemoryStorage } from '@platform/runtime/storage';
 import { createAppStore, type AppStore } from '@/store';
+import type { PermissionName } from '@/store/types';
 
 const overlays: string[] = [];
 vi.mock('./permissionOverlay', () => ({
@@ -32,7 +33,7 @@ beforeEach(() => {
   store = androidStore();
 });
 
-const request = (name: string) => store.dispatch('permission/requestPermissions', name);
+const request = (name: PermissionName) => store.dispatch('permission/requestPermissions', name);
 
 describe('on Android', () => {
   it('explains again after a refusal for this time, and not after a grant', async () => {
@@ -75,7 +76,7 @@ describe('on Android', () => {
   });
 
   it('fails for a permission it cannot explain', async () => {
-    await expect(request('BLUETOOTH')).rejects.toThrow();
+    await expect(request('BLUETOOTH' as PermissionName)).rejects.toThrow();
   });
 });
 

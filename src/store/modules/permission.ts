@@ -91,7 +91,7 @@ const flag = (name: PermissionName) => (state: PermissionState, value: boolean) 
   (state as unknown as Record<string, boolean>)[name] = value;
 };
 
-export const permission: Module<PermissionState, AppState> = {
+export const permission = {
   namespaced: true,
   state: createPermissionState,
   mutations: {
@@ -134,4 +134,4 @@ export const permission: Module<PermissionState, AppState> = {
       gotoSettings();
     },
   },
-};
+} satisfies Module<PermissionState, AppState>;

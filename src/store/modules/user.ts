@@ -11,6 +11,7 @@ import { getSubDepartment } from '@/api/organization';
 import IMSDK, { IMMethods, type SelfInfoRecord } from '@/util/IMBridge';
 import { logout } from '@/util/logout';
 import { uuidV4 } from '@/util/uuid';
+import type { AppStore } from '../index';
 import type { AppState, UserState } from '../types';
 import { withoutEmptyText } from './records';
 import { reportFailure } from '@/util/reportFailure';
@@ -42,7 +43,7 @@ async function businessRecordOf(userID: string | undefined): Promise<Record<stri
   return withoutEmptyText(first ?? {});
 }
 
-export const user: Module<UserState, AppState> = {
+export const user = {
   namespaced: true,
   state: createUserState,
   mutations: {
@@ -79,7 +80,7 @@ export const user: Module<UserState, AppState> = {
         commit('SET_ORGANIZATION_DATA', organization ?? {});
       } catch (err) {
         reportFailure('getSelfInfo failed', err, 'error');
-        if (String((err as { errCode?: unknown } | undefined)?.errCode) === SIGNED_OUT_CODE) logout(this);
+        if (String((err as { errCode?: unknown } | undefined)?.errCode) === SIGNED_OUT_CODE) logout(this as unknown as AppStore);
         showToast({ title: '获取个人信息失败', icon: 'none' });
       }
     },
@@ -104,4 +105,4 @@ export const user: Module<UserState, AppState> = {
       commit('SET_SELF_INFO', { ...state.selfInfo, globalRecvMsgOpt });
     },
   },
-};
+} satisfies Module<UserState, AppState>;

@@ -84,16 +84,18 @@ export function createGlobalHandlers({ store, handleNewMessage, kickOut }: Liste
     const application = objectOf<FriendApplicationRecord>(event.data);
     if (!application) return;
     const received = application.toUserID === self();
-    const name = `${kind === 'push' ? 'pushNew' : 'update'}${received ? 'Recv' : 'Sent'}FriendApplition`;
-    void store.dispatch(`contact/${name}`, kind === 'push' ? application : { application });
+    const side = received ? 'Recv' : 'Sent';
+    if (kind === 'push') void store.dispatch(`contact/pushNew${side}FriendApplition`, application);
+    else void store.dispatch(`contact/update${side}FriendApplition`, { application });
   };
 
   const groupApplication = (kind: 'push' | 'update') => (event: IMEventObject) => {
     const application = objectOf<GroupApplicationRecord>(event.data);
     if (!application) return;
     const received = application.userID !== self();
-    const name = `${kind === 'push' ? 'pushNew' : 'update'}${received ? 'Recv' : 'Sent'}GroupApplition`;
-    void store.dispatch(`contact/${name}`, kind === 'push' ? application : { application });
+    const side = received ? 'Recv' : 'Sent';
+    if (kind === 'push') void store.dispatch(`contact/pushNew${side}GroupApplition`, application);
+    else void store.dispatch(`contact/update${side}GroupApplition`, { application });
   };
 
   return {

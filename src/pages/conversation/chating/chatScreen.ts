@@ -155,7 +155,7 @@ const MEDIA_SHEET: MediaType[] = ['audio', 'video'];
  * to choose whom to call in a group. A dismissed sheet ends it silently.
  */
 export async function rtcInvitePrepare(store: AppStore, mediaType?: unknown): Promise<void> {
-  for (const name of ['RECORD_AUDIO', 'CAMERA']) {
+  for (const name of ['RECORD_AUDIO', 'CAMERA'] as const) {
     try {
       await store.dispatch('permission/requestPermissions', name);
     } catch {
