@@ -14,9 +14,9 @@ import { callingModule, meetingModule } from '@/util/callPlugins';
 import { Igexin } from '@/util/pushService';
 import type { SignInGate } from '@/util/signInGate';
 import { reportFailure } from '@/util/reportFailure';
+import { Screens } from '@/constant/screens';
 
 export const KICK_OUT_DELAY_MS = 1000;
-export const LOGIN_SCREEN = '/pages/login/index';
 
 export interface KickOutDeps {
   store: Pick<AppStore, 'commit' | 'dispatch' | 'getters'>;
@@ -42,7 +42,7 @@ export function createKickOut({ store, gate, onSessionEnded }: KickOutDeps) {
       if (userID) Igexin.unbindAlias(userID);
       onSessionEnded?.();
       resetSignedInState(store);
-      reLaunch({ url: LOGIN_SCREEN }).catch((err) => reportFailure('opening the sign-in screen failed', err, 'error'));
+      reLaunch({ url: Screens.Login }).catch((err) => reportFailure('opening the sign-in screen failed', err, 'error'));
     }, KICK_OUT_DELAY_MS);
   };
 }

@@ -14,16 +14,16 @@ import IMSDK, { IMMethods } from '@/util/IMBridge';
 import { meetingModule } from '@/util/callPlugins';
 import { Igexin } from '@/util/pushService';
 import { reportFailure } from '@/util/reportFailure';
+import { Screens, routeNameOf } from '@/constant/screens';
 
 export const AUTO_EXIT_MS = 300_000;
-export const BLANK_SCREEN = '/pages/blank/blank';
 export const WINDOW_WIDTH_KEY = 'windowWidth';
 
 /** The main tabs whose back key moves the app to the background. */
 export const BACKGROUND_TABS: ReadonlySet<string> = new Set([
-  'pages/conversation/conversationList/index',
-  'pages/contact/index/index',
-  'pages/profile/index/index',
+  routeNameOf(Screens.ConversationTab),
+  routeNameOf(Screens.ContactTab),
+  routeNameOf(Screens.ProfileTab),
 ]);
 
 export interface LifecycleDeps {
@@ -68,7 +68,7 @@ export function createLifecycle({ store }: LifecycleDeps) {
     const pages = getCurrentPages();
     const path = fullPathOf(pages[pages.length - 1]);
     if (!path) return;
-    reLaunch({ url: buildUrl(BLANK_SCREEN, { paths: path }) }).catch((err) =>
+    reLaunch({ url: buildUrl(Screens.Blank, { paths: path }) }).catch((err) =>
       reportFailure('relaunch after a width change failed', err),
     );
   }

@@ -15,8 +15,7 @@ import { callingModule } from '@/util/callPlugins';
 import { Igexin } from '@/util/pushService';
 import type { SignInGate } from '@/util/signInGate';
 import { reportFailure } from '@/util/reportFailure';
-
-export const CONVERSATION_TAB = '/pages/conversation/conversationList/index';
+import { Screens } from '@/constant/screens';
 
 /** The loads that fill the store after a sign-in, in this order. */
 export const AFTER_LOGIN_LOADS = [
@@ -53,7 +52,7 @@ export async function loadSignedInData(
 export async function openConversationTab(): Promise<boolean> {
   await nextTick();
   try {
-    await switchTab({ url: CONVERSATION_TAB });
+    await switchTab({ url: Screens.ConversationTab });
     return true;
   } catch (err) {
     reportFailure('opening the conversation tab failed', err, 'error');

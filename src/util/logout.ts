@@ -14,8 +14,7 @@ import { resetSignedInState } from '@/store/reset';
 import { openScreen } from '@/util/imCommon/openScreen';
 import { signInGate } from '@/util/signInGate';
 import { reportFailure } from '@/util/reportFailure';
-
-const LOGIN_SCREEN = '/pages/login/index';
+import { Screens } from '@/constant/screens';
 
 /** `target` is the store of the signed-in user (the store passes itself in). */
 export function logout(target: Pick<AppStore, 'commit' | 'dispatch' | 'getters'>): void {
@@ -42,7 +41,7 @@ export function logout(target: Pick<AppStore, 'commit' | 'dispatch' | 'getters'>
   if (userID) Igexin.unbindAlias(userID);
   resetSignedInState(target);
 
-  void openScreen(() => reLaunch({ url: LOGIN_SCREEN }), 'opening the sign-in screen');
+  void openScreen(() => reLaunch({ url: Screens.Login }), 'opening the sign-in screen');
 }
 
 export default logout;

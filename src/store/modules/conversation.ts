@@ -13,13 +13,12 @@ import IMSDK, {
   type GroupMemberRecord,
   type GroupRecord,
 } from '@/util/IMBridge';
+import { TabIndex } from '@/constant/screens';
 import { uuidV4 } from '@/util/uuid';
 import type { AppState, ConversationState, RevokeMapEntry } from '../types';
 import { listOf, uniqueBy } from './records';
 import { reportFailure } from '@/util/reportFailure';
 
-/** The conversation tab's index in the tab bar. */
-const CONVERSATION_TAB = 0;
 /** One request fetches up to this many conversations. */
 const CONVERSATION_PAGE = 2000;
 const REVOKE_MAP_KEY = 'REVOKE_MAP';
@@ -88,8 +87,8 @@ export const conversation = {
     },
     SET_UNREAD_COUNT(state, count: number) {
       const text = unreadBadgeText(count);
-      if (text) setTabBarBadge({ index: CONVERSATION_TAB, text });
-      else removeTabBarBadge({ index: CONVERSATION_TAB });
+      if (text) setTabBarBadge({ index: TabIndex.Conversation, text });
+      else removeTabBarBadge({ index: TabIndex.Conversation });
       state.unReadCount = count;
     },
     SET_CURRENT_GROUP(state, record: Partial<GroupRecord>) {

@@ -26,8 +26,8 @@ import { onNativeCallEnd, type NativeCallEnd } from './callRecord';
 import { mergeConversations } from './conversations';
 import { watchGroupReceipt, type GroupReadReceiptEntry } from './groupReceipt';
 import { reportFailure, reportProgress } from '@/util/reportFailure';
+import { Screens } from '@/constant/screens';
 
-export const CONTACT_CHOOSER = '/pages/common/contactChoose/index';
 export const KICKED_TEXT = '您的账号在其他设备登录，请重新登陆！';
 export const EXPIRED_TEXT = '您的登录已过期，请重新登陆！';
 
@@ -231,7 +231,7 @@ export function createGlobalHandlers({ store, handleNewMessage, kickOut }: Liste
 
     onNativeCallEnd: (event) => void onNativeCallEnd(store, event as unknown as NativeCallEnd),
     Native_InviteUser: (event) => {
-      const url = buildUrl(CONTACT_CHOOSER, {
+      const url = buildUrl(Screens.ContactChoose, {
         type: ContactChooseTypes.InviteMeeting,
         forwardMessage: JSON.stringify(event?.data ?? {}),
       });

@@ -6,9 +6,7 @@ import IMSDK, { GroupAtType, IMMethods, SessionType, type ConversationRecord } f
 import logger from '@/util/logger';
 import { store } from '@/store';
 import { openScreen } from './openScreen';
-
-const CHAT_SCREEN = '/pages/conversation/chating/index';
-const NOTIFICATION_LIST_SCREEN = '/pages/conversation/notifyMessageList/index';
+import { Screens } from '@/constant/screens';
 
 const AT_MARKS_CLEARED_ON_OPEN: readonly number[] = [GroupAtType.AtMe, GroupAtType.AtAll, GroupAtType.AtAllAtMe];
 
@@ -48,8 +46,8 @@ export async function prepareConversationState(conversation: ConversationRecord,
   store.commit('conversation/SET_CURRENT_CONVERSATION', conversation);
   const url =
     conversation.conversationType === SessionType.Notification
-      ? NOTIFICATION_LIST_SCREEN
-      : buildUrl(CHAT_SCREEN, { back2Tab: back2Tab === true });
+      ? Screens.NotifyMessageList
+      : buildUrl(Screens.Chating, { back2Tab: back2Tab === true });
   await openScreen(() => navigateTo({ url }), 'opening the conversation');
 }
 

@@ -1,6 +1,7 @@
 /** The workbench's app list: fetched from the platform server, shown, and opened. */
 import { buildUrl } from '@platform/runtime/navigation';
 import { get } from '@/util/request';
+import { Screens } from '@/constant/screens';
 
 export interface WorkbenchAppRecord {
   appName: string;
@@ -36,5 +37,5 @@ export function visibleApps(list: unknown): WorkbenchAppRecord[] {
 export function appTarget(app: WorkbenchAppRecord): string | undefined {
   if (!app.apiUrl) return undefined;
   if (!app.apiUrl.includes('http')) return app.apiUrl.startsWith('/') ? app.apiUrl : `/${app.apiUrl}`;
-  return buildUrl('/pages/thirdApp/index', { url: app.apiUrl, title: app.appName });
+  return buildUrl(Screens.ThirdApp, { url: app.apiUrl, title: app.appName });
 }

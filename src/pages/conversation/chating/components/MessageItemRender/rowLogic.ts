@@ -20,6 +20,7 @@ import type { GroupNoticeDetail } from '@/util/imCommon/noticeText';
 import type { AppStore } from '@/store';
 import type { RevokeMapEntry } from '@/store/types';
 import { isCallRecord } from './renderMatch';
+import { Screens } from '@/constant/screens';
 
 /** Own rows get the menu below the bubble when the bubble's top is this close to the window top. */
 export const MENU_BELOW_WITHIN = 250;
@@ -29,8 +30,6 @@ export const NARROW_BUBBLE = 174;
 export const SPINNER_DELAY = 2000;
 /** A burn-after-reading message without its own duration lives this many seconds once read. */
 export const DEFAULT_BURN_SECONDS = 30;
-
-export const USER_CARD = '/pages/common/userCard/index';
 
 /** The message is drawn as a centred notice line. */
 export function isNoticeMessage(message: Partial<MessageRecord>): boolean {
@@ -155,7 +154,7 @@ export async function openUserCard(
   const sourceID = options.userID || message.sendID;
   if (!sourceID) return;
   if (message.sessionType === SessionType.Single) {
-    await navigateTo({ url: buildUrl(USER_CARD, { sourceID }) });
+    await navigateTo({ url: buildUrl(Screens.UserCard, { sourceID }) });
     return;
   }
   if (options.group.lookMemberInfo === AllowType.NotAllowed) return;
@@ -170,7 +169,7 @@ export async function openUserCard(
     return;
   }
   await navigateTo({
-    url: buildUrl(USER_CARD, {
+    url: buildUrl(Screens.UserCard, {
       sourceID,
       memberInfo: member ? JSON.stringify(member) : '',
       disableAdd: options.group.applyMemberFriend === AllowType.NotAllowed,

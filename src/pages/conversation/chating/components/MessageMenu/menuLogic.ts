@@ -20,6 +20,7 @@ import type { AppStore } from '@/store';
 import { deleteChatMessage } from '../../deleteMessage';
 import { payloadOf } from '../MessageItemRender/renderMatch';
 import { addCollection } from './collectApi';
+import { Screens } from '@/constant/screens';
 
 export type MenuType = (typeof MessageMenuTypes)[keyof typeof MessageMenuTypes];
 
@@ -178,7 +179,7 @@ export async function runMenuAction(deps: MenuDeps, type: MenuType, message: Mes
       return copy(message);
     case 'Forward':
       await navigateTo({
-        url: buildUrl('/pages/common/contactChoose/index', { type: ContactChooseTypes.ForWard, forwardMessage: JSON.stringify(message) }),
+        url: buildUrl(Screens.ContactChoose, { type: ContactChooseTypes.ForWard, forwardMessage: JSON.stringify(message) }),
       }).catch(() => undefined);
       return;
     case 'Reply':

@@ -9,6 +9,7 @@ import { scanQrCodeResult } from '@/util/imCommon';
 import { openScreen } from '@/util/imCommon/openScreen';
 import { store } from '@/store';
 import { reportFailure } from '@/util/reportFailure';
+import { Screens } from '@/constant/screens';
 
 /** -2 nothing reported yet, 0 connecting, 1 connected, -1 connection failed. */
 export const ConnectState = { Unknown: -2, Connecting: 0, Connected: 1, Failed: -1 } as const;
@@ -61,9 +62,6 @@ export const moreMenus: readonly MoreMenu[] = [
   { idx: 4, title: '视频会议' },
 ];
 
-const CREATE_GROUP = '/pages/common/createGroup/index';
-const MEETING_CENTER = '/pages/common/meetingCenter/index';
-
 function isCancel(err: unknown): boolean {
   const text = String((err as { errMsg?: unknown })?.errMsg ?? (err as Error)?.message ?? err);
   return /cancel/i.test(text);
@@ -89,6 +87,6 @@ export async function scanFromHeader(): Promise<void> {
 /** Run a "+" menu entry by its number; an unknown number does nothing. */
 export async function clickMenu(idx: number): Promise<void> {
   if (idx === 0) await scanFromHeader();
-  else if (idx === 3) await openScreen(() => navigateTo({ url: CREATE_GROUP }), 'opening group creation');
-  else if (idx === 4) await openScreen(() => navigateTo({ url: MEETING_CENTER }), 'opening the meeting centre');
+  else if (idx === 3) await openScreen(() => navigateTo({ url: Screens.CreateGroup }), 'opening group creation');
+  else if (idx === 4) await openScreen(() => navigateTo({ url: Screens.MeetingCenter }), 'opening the meeting centre');
 }

@@ -2,6 +2,7 @@
 import { buildUrl } from '@platform/runtime/navigation';
 import { SessionType, type MessageRecord } from '@/util/IMBridge';
 import { textOf } from '../fields';
+import { Screens } from '@/constant/screens';
 
 export const SHOWN_LINES = 4;
 
@@ -21,5 +22,5 @@ export function abstractLines(list: unknown): { lines: string[]; more: boolean }
 
 /** The merged-message preview with the merged element as JSON text. */
 export function previewMergeUrl(message: Partial<MessageRecord>): string {
-  return buildUrl('/pages/conversation/previewMerge/index', { mergeData: JSON.stringify(message.mergeElem ?? {}) });
+  return buildUrl(Screens.PreviewMerge, { mergeData: JSON.stringify(message.mergeElem ?? {}) });
 }
