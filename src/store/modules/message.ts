@@ -1,14 +1,13 @@
 /**
  * The open conversation's loaded history (oldest first), its picture list for the previewer
  * (oldest first), whether older history remains, and the message being replied to. The chat's
- * message list keeps its own copy and follows the store through page events:
- * "pushNewMessage" (the message), "updateOneMessage" ({message, type, keyWords}),
- * "deleteMessages" (the list) and "reloadMessageList" (the whole new history).
+ * message list keeps its own copy and follows the store through its page events
+ * (`StorePageEvents`).
  */
 import type { ActionContext, Module } from 'vuex';
 import { pageEvents } from '@platform/runtime/events';
 import IMSDK, { IMMethods, MessageStatus, MessageType, type MessageRecord, type UsersInfoEntry } from '@/util/IMBridge';
-import { UpdateMessageTypes } from '@/constant';
+import { StorePageEvents, UpdateMessageTypes } from '@/constant';
 import { uuidV4 } from '@/util/uuid';
 import type { AppState, MessageState } from '../types';
 import { listOf } from './records';
@@ -193,17 +192,17 @@ export const message = {
       commit('SET_HISTORY_MESSAGE_LIST', history);
       commit('SET_PREVIEW_IMAGE_LIST', picturesOf(history));
       commit('SET_HAS_MORE_MESSAGE', fetched.answer?.isEnd !== true && fetched.page.length === HISTORY_PAGE_SIZE);
-      pageEvents.emit('reloadMessageList', history);
+      pageEvents.emit(StorePageEvents.ReloadMessageList, history);
     },
     pushNewMessage({ commit, state }: Context, newMessage: MessageRecord) {
       const picture = newMessage.status === MessageStatus.Succeed ? pictureOf(newMessage) : undefined;
       if (picture) commit('SET_PREVIEW_IMAGE_LIST', [...state.previewImageList, picture]);
-      pageEvents.emit('pushNewMessage', newMessage);
+      pageEvents.emit(StorePageEvents.PushNewMessage, newMessage);
       commit('SET_HISTORY_MESSAGE_LIST', [...state.historyMessageList, newMessage]);
     },
     updateOneMessage({ commit, state }: Context, payload: UpdateOneMessagePayload) {
       const { message: updated, type = UpdateMessageTypes.Overall, keyWords = [], isSuccess = false } = payload;
-      pageEvents.emit('updateOneMessage', { message: updated, type, keyWords });
+      pageEvents.emit(StorePageEvents.UpdateOneMessage, { message: updated, type, keyWords });
       const index = state.historyMessageList.findIndex((m) => m.clientMsgID === updated?.clientMsgID);
       if (index < 0) return;
       const history = [...state.historyMessageList];
@@ -222,7 +221,7 @@ export const message = {
       const list = Array.isArray(messages) ? messages : [];
       const gone = new Set(list.map((m) => m?.clientMsgID));
       const rest = state.historyMessageList.filter((m) => !gone.has(m.clientMsgID));
-      pageEvents.emit('deleteMessages', list);
+      pageEvents.emit(StorePageEvents.DeleteMessages, list);
       commit('SET_HISTORY_MESSAGE_LIST', rest);
     },
     resetMessageState({ commit }: Context) {
