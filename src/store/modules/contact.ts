@@ -15,7 +15,8 @@ import IMSDK, {
 } from '@/util/IMBridge';
 import { uuidV4 } from '@/util/uuid';
 import type { AppState, ContactState } from '../types';
-import { appendIfAbsent, listOf, replaceAtEnd, replaceOrRemove, type KeyOf } from './records';
+import { listOf } from '@/util/listOf';
+import { appendIfAbsent, replaceAtEnd, replaceOrRemove, type KeyOf } from './records';
 import { reportFailure } from '@/util/reportFailure';
 
 export function createContactState(): ContactState {

@@ -16,7 +16,8 @@ import IMSDK, {
 import { TabIndex } from '@/constant/screens';
 import { uuidV4 } from '@/util/uuid';
 import type { AppState, ConversationState, RevokeMapEntry } from '../types';
-import { listOf, uniqueBy } from './records';
+import { listOf } from '@/util/listOf';
+import { uniqueBy } from './records';
 import { reportFailure } from '@/util/reportFailure';
 
 /** One request fetches up to this many conversations. */

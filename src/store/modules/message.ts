@@ -10,7 +10,7 @@ import IMSDK, { IMMethods, MessageStatus, MessageType, type MessageRecord, type 
 import { StorePageEvents, UpdateMessageTypes } from '@/constant';
 import { uuidV4 } from '@/util/uuid';
 import type { AppState, MessageState } from '../types';
-import { listOf } from './records';
+import { listOf } from '@/util/listOf';
 import { reportFailure } from '@/util/reportFailure';
 
 /** A page of history holds this many messages. */

@@ -7,7 +7,7 @@ import { createAppStore, type AppStore } from '@/store';
 import type { PermissionName } from '@/store/types';
 
 const overlays: string[] = [];
-vi.mock('./permissionOverlay', () => ({
+vi.mock('@/components/PermissionOverlay/permissionOverlay', () => ({
   createPermissionOverlay: (title: string) => ({
     show: () => overlays.push(`show ${title}`),
     close: () => overlays.push(`close ${title}`),

@@ -9,7 +9,7 @@ import { getSystemInfoSync } from '@platform/runtime/app';
 import { openAppSettings, requestPermission } from '@platform/runtime/permissions';
 import { showModal } from '@platform/runtime/feedback';
 import type { AppState, PermissionMappingEntry, PermissionName, PermissionState } from '../types';
-import { createPermissionOverlay, type PermissionOverlay } from './permissionOverlay';
+import { createPermissionOverlay, type PermissionOverlay } from '@/components/PermissionOverlay/permissionOverlay';
 import { reportFailure } from '@/util/reportFailure';
 
 /** 1 granted, 0 refused this time, -1 refused for good. */

@@ -7,11 +7,6 @@ export function withoutEmptyText<T extends object>(record: T): Partial<T> {
   return out as Partial<T>;
 }
 
-/** The list of an SDK answer, or [] when the answer holds none. */
-export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
-}
-
 /** Identifies an entry of a list: the entries with equal keys are the same entry. */
 export type KeyOf<T> = (entry: T) => string;
 

@@ -25,6 +25,7 @@ import { ContactChooseTypes, UpdateMessageTypes } from '@/constant';
 import { onNativeCallEnd, type NativeCallEnd } from './callRecord';
 import { mergeConversations } from './conversations';
 import { watchGroupReceipt, type GroupReadReceiptEntry } from './groupReceipt';
+import { listOf, objectOf } from '@/util/listOf';
 import { reportFailure, reportProgress } from '@/util/reportFailure';
 import { Screens } from '@/constant/screens';
 
@@ -38,14 +39,6 @@ export interface ListenerDeps {
 }
 
 type Handler = (event: IMEventObject) => void;
-
-function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
-}
-
-function objectOf<T>(data: unknown): T | undefined {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : undefined;
-}
 
 /** The handlers of every event the listener takes, by event name. */
 export function createGlobalHandlers({ store, handleNewMessage, kickOut }: ListenerDeps): Record<string, Handler> {

@@ -5,14 +5,14 @@ import { buildUrl, navigateTo } from '@platform/runtime/navigation';
 import IMSDK, { GroupAtType, IMMethods, SessionType, type ConversationRecord } from '@/util/IMBridge';
 import logger from '@/util/logger';
 import { store } from '@/store';
+import { markConversationRead } from './markRead';
 import { openScreen } from './openScreen';
 import { Screens } from '@/constant/screens';
 
 const AT_MARKS_CLEARED_ON_OPEN: readonly number[] = [GroupAtType.AtMe, GroupAtType.AtAll, GroupAtType.AtAllAtMe];
 
-function start(method: string, conversationID: string): void {
-  // Neither answer is looked at: a conversation that stays unread is marked again next time.
-  IMSDK.asyncApi(method, IMSDK.uuid(), conversationID).catch(() => undefined);
+function resetAtMark(conversationID: string): void {
+  IMSDK.asyncApi(IMMethods.ResetConversationGroupAtType, IMSDK.uuid(), conversationID).catch(() => undefined);
 }
 
 /**
@@ -21,10 +21,11 @@ function start(method: string, conversationID: string): void {
  */
 export function markConversationAsRead(conversation: Partial<ConversationRecord>, isLeaving = false): void {
   const conversationID = conversation.conversationID ?? '';
-  if (conversation.unreadCount) start(IMMethods.MarkConversationMessageAsRead, conversationID);
+  // Neither answer is looked at: a conversation that stays unread is marked again next time.
+  if (conversation.unreadCount) markConversationRead(conversationID).catch(() => undefined);
   const atType = Number(conversation.groupAtType);
   if (isLeaving ? atType === GroupAtType.AtGroupNotice : AT_MARKS_CLEARED_ON_OPEN.includes(atType)) {
-    start(IMMethods.ResetConversationGroupAtType, conversationID);
+    resetAtMark(conversationID);
   }
 }
 

@@ -11,6 +11,7 @@ import logger from '@/util/logger';
 import { inCurrentConversation } from './currentConversation';
 import { createNotifier, type NotifierDeps } from './notify';
 import { leadingThrottle } from './throttle';
+import { markConversationRead } from '@/util/imCommon/markRead';
 import { reportFailure } from '@/util/reportFailure';
 
 export const MARK_READ_DELAY_MS = 2000;
@@ -30,7 +31,7 @@ export function createNewMessageHandler(deps: NewMessageDeps) {
 
   function markConversationAsRead(conversationID: string): void {
     if (!conversationID) return;
-    IMSDK.asyncApi(IMMethods.MarkConversationMessageAsRead, IMSDK.uuid(), conversationID).catch((err) =>
+    markConversationRead(conversationID).catch((err) =>
       reportFailure('MarkConversationMessageAsRead failed', err),
     );
   }

@@ -1,6 +1,6 @@
 /** The location description (JSON text in the location element's `description`). */
 import { buildUrl } from '@platform/runtime/navigation';
-import { numberOf, textOf } from '../fields';
+import { numberOf, textOf } from '@/util/imCommon/fields';
 import { Screens } from '@/constant/screens';
 
 export interface LocationView {

@@ -1,7 +1,7 @@
 /** The card of a merged forward: its title and the first four of its summary lines. */
 import { buildUrl } from '@platform/runtime/navigation';
 import { SessionType, type MessageRecord } from '@/util/IMBridge';
-import { textOf } from '../fields';
+import { textOf } from '@/util/imCommon/fields';
 import { Screens } from '@/constant/screens';
 
 export const SHOWN_LINES = 4;
