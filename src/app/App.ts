@@ -37,7 +37,7 @@ export interface AppHooks {
   checkVersion?: (arg?: unknown) => void;
   /** Pause a running update download or resume a paused one. */
   toggleUpdateDownload?: () => void;
-  /** The client configuration has answered: set up the floating assistant button. */
+  /** The client configuration has answered: set up the floating assistant window (it hands the store its handle, `system/SET_SUSPENSION`). */
   onAppConfig?: () => void;
 }
 

@@ -101,8 +101,6 @@ export const Screens = {
   Init: '/pages/init/init',
 } as const satisfies Record<string, RoutePath>;
 
-export type ScreenName = keyof typeof Screens;
-
 /** A screen's route as the screen stack reports it (`getCurrentPages()[i].route`): its path without the "/". */
 export type RouteName<P extends RoutePath = RoutePath> = P extends `/${infer R}` ? R : never;
 

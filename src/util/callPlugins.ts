@@ -36,7 +36,6 @@ function handleOf<T>(name: string): T | undefined {
 }
 
 export const getCallingModule = (): CallingPlugin | undefined => handleOf<CallingPlugin>(CALL_PLUGIN);
-export const getMeetingModule = (): MeetingPlugin | undefined => handleOf<MeetingPlugin>(MEETING_PLUGIN);
 
 /** Run one plugin operation when the plugin and the operation exist; a failure is only logged. */
 function invoke(plugin: string, operation: string, args: unknown[]): void {
