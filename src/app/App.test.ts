@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deliverIntent, setLaunchArgs, setPlatform } from '@platform/runtime/app';
+import { setPlatform } from '@platform/runtime/app';
+import { deliverIntent, setLaunchArgs } from '@platform/runtime/launchArgs';
 import { nativeEvents, pageEvents } from '@platform/runtime/events';
 import { feedbackLog } from '@platform/runtime/feedback';
 import { permissionLog } from '@platform/runtime/permissions';

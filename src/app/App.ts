@@ -4,7 +4,8 @@
  * badges, follows the foreground and background, and turns app links, launch arguments and
  * shared content into the route the conversation list opens.
  */
-import { getLaunchArgs, getSystemInfoSync, onAppHide, onAppShow, onNewIntent } from '@platform/runtime/app';
+import { getSystemInfoSync, onAppHide, onAppShow } from '@platform/runtime/app';
+import { getLaunchArgs, onNewIntent } from '@platform/runtime/launchArgs';
 import { pageEvents } from '@platform/runtime/events';
 import { clearNotifications } from '@platform/runtime/notify';
 import { requestPermission } from '@platform/runtime/permissions';

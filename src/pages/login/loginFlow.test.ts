@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { secureStorage, setPlatform } from '@platform/runtime/app';
+import { setPlatform } from '@platform/runtime/app';
+import { secureStorage } from '@platform/runtime/secureStorage';
 import { feedbackLog } from '@platform/runtime/feedback';
 import { getStorageSync, setStorageSync, storageKeys } from '@platform/runtime/storage';
 import type { LoginAnswer } from '@/api';
