@@ -70,6 +70,7 @@ describe('who may import whom', () => {
  * entry says why.
  */
 const BROWSER_ALLOWED: Record<string, string> = {
+  'src/components/ChooseIndexList/index.vue': 'the index bar finds the letter under the sliding finger',
   'src/pages/conversation/chating/components/ChatingList/index.vue': 'finds its rows and watches them scroll into view',
   'src/pages/conversation/chating/index.vue': 'a tap outside an open message menu closes it',
   'src/util/sanitize.ts': 'the sanitizer parses foreign HTML in a detached document',
