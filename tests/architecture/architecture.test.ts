@@ -24,6 +24,21 @@ const edges = files.filter((f) => !isTestFile(f.path)).flatMap(importsOf);
 const under = (dir: string) => (path: string) => path === dir || path.startsWith(dir + '/');
 const show = (e: ImportEdge) => `${e.from}:${e.line} imports ${e.to}${e.typeOnly ? ' (types)' : ''}`;
 
+/** The protocol module the server shares with the SDK, and the wire-table files it brings along. */
+const PROTOCOL = (() => {
+  const found = new Set<string>(['platform/im-sdk/protocol']);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const e of edges) {
+      if (found.has(e.from.replace(/\.ts$/, '')) && !e.typeOnly && !found.has(e.to)) {
+        found.add(e.to);
+        grew = true;
+      }
+    }
+  }
+  return found;
+})();
+
 /** Each rule: the importers it covers, the targets they must not reach, and whether types count. */
 const IMPORT_RULES: Array<{ rule: string; from: (p: string) => boolean; to: (p: string) => boolean; typesToo: boolean }> = [
   {
@@ -48,7 +63,7 @@ const IMPORT_RULES: Array<{ rule: string; from: (p: string) => boolean; to: (p: 
   {
     rule: 'server/ runs nothing of src/ and only the shared protocol of platform/',
     from: under('server'),
-    to: (p) => under('src')(p) || (under('platform')(p) && !/^platform\/im-sdk\/(protocol|messageKinds|mimeTypes)$/.test(p)),
+    to: (p) => under('src')(p) || (under('platform')(p) && !PROTOCOL.has(p)),
     typesToo: false,
   },
 ];
@@ -59,9 +74,10 @@ describe('who may import whom', () => {
     expect(breaches).toEqual([]);
   });
 
-  it('keeps the shared protocol files free of imports, so the server takes nothing else with them', () => {
-    const shared = edges.filter((e) => /^platform\/im-sdk\/(protocol|messageKinds|mimeTypes)\.ts$/.test(e.from));
-    expect(shared.filter((e) => !/^platform\/im-sdk\/(messageKinds|mimeTypes)$/.test(e.to)).map(show)).toEqual([]);
+  it('keeps the shared protocol to the wire tables it re-exports, so the server takes nothing else with it', () => {
+    const shared = edges.filter((e) => PROTOCOL.has(e.from.replace(/\.ts$/, '')));
+    expect(shared.filter((e) => !e.typeOnly && !/^platform\/im-sdk\/\w+$/.test(e.to)).map(show)).toEqual([]);
+    expect([...PROTOCOL].filter((p) => p !== 'platform/im-sdk/protocol' && !/(Kinds|Types|Ids)$/.test(p))).toEqual([]);
   });
 });
 
