@@ -33,7 +33,8 @@ export class DownloadTask {
 
   private readonly listeners = new Set<StateListener>();
   private readonly controller = new AbortController();
-  private pauseAsked = false;
+  /** A pause was asked and is about to be reported. */
+  private pausing = false;
   private wake: (() => void) | null = null;
   private started = false;
 
@@ -56,26 +57,34 @@ export class DownloadTask {
     void this.run();
   }
 
-  /** Ask the task to pause; it reports "paused" once it has stopped reading. */
+  /**
+   * Ask the task to pause; it reports "paused" right after (data already on its way is held and
+   * counted only once the task resumes).
+   */
   pause(): void {
-    if (this.state === 'receiving' || this.state === 'waiting') this.pauseAsked = true;
+    if (this.pausing || (this.state !== 'receiving' && this.state !== 'waiting')) return;
+    this.pausing = true;
+    setTimeout(() => {
+      if (!this.pausing) return;
+      this.pausing = false;
+      this.report('paused');
+    }, 0);
   }
 
   resume(): void {
-    this.pauseAsked = false;
-    if (this.state !== 'paused') return;
-    this.state = 'receiving';
-    const wake = this.wake;
-    this.wake = null;
-    wake?.();
+    const wasPausing = this.pausing;
+    this.pausing = false;
+    if (this.state === 'paused') this.state = 'receiving';
+    else if (!wasPausing) return;
+    this.wakeUp();
   }
 
   abort(): void {
     if (this.state === 'completed' || this.state === 'failed' || this.state === 'aborted') return;
     this.controller.abort();
-    this.pauseAsked = false;
-    this.wake?.();
+    this.pausing = false;
     this.report('aborted');
+    this.wakeUp();
   }
 
   private report(state: DownloadTaskState): void {
@@ -89,13 +98,18 @@ export class DownloadTask {
     }
   }
 
-  private async holdWhilePaused(): Promise<void> {
-    if (!this.pauseAsked) return;
-    this.pauseAsked = false;
-    await new Promise<void>((resolve) => {
+  /** Wait while the task is paused (or about to be); `resume` and `abort` wake it. */
+  private holdWhilePaused(): Promise<void> {
+    if (!this.pausing && this.state !== 'paused') return Promise.resolve();
+    return new Promise<void>((resolve) => {
       this.wake = resolve;
-      this.report('paused');
     });
+  }
+
+  private wakeUp(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
   }
 
   private async run(): Promise<void> {
@@ -113,9 +127,9 @@ export class DownloadTask {
       const reader = res.body.getReader();
       const chunks: Uint8Array[] = [];
       for (;;) {
+        const { done, value } = await reader.read();
         await this.holdWhilePaused();
         if (this.state === 'aborted') return;
-        const { done, value } = await reader.read();
         if (done) break;
         chunks.push(value);
         this.downloadedSize += value.byteLength;
