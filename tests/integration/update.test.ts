@@ -20,7 +20,7 @@ import { call, startTestServers, type TestServers } from '../../server/testing';
 
 let s: TestServers;
 let updater: Updater;
-let quit: ReturnType<typeof vi.fn>;
+let quit: ReturnType<typeof vi.fn<() => void>>;
 
 beforeAll(async () => {
   s = await startTestServers({ seed: false });
@@ -35,7 +35,7 @@ beforeEach(async () => {
   useMemoryInstaller();
   setPlatform('android');
   setStorageSync(SERVER_SETTINGS_KEY, { pgyerApiUrl: s.urls.update, pgyerApiKey: 'k'.repeat(32), pgyerAppKey: 'a'.repeat(32) });
-  quit = vi.fn();
+  quit = vi.fn<() => void>();
   updater = createUpdater({ quit });
   await call(s.urls.admin, '/admin/update/clear', { body: {} });
 });
