@@ -164,7 +164,6 @@ describe('pausing and resuming from the notification', () => {
   afterAll(() => slow.close());
 
   it('pauses with "暂停中", shows "已暂停" once paused, ignores a second tap meanwhile, and resumes', async () => {
-    release = undefined;
     updater.downloadApk(slowUrl, '1.2.0');
     await until(() => progressTexts().includes('正在下载...25%'), 'the first part');
     updater.toggleUpdateDownload();
