@@ -10,6 +10,8 @@ import type { AppStore } from '@/store';
 import { getRegisterUrl } from './urlConfig';
 
 export const VPN_PLUGIN = 'VexoTunnel';
+/** The tunnel plugin's event on every change of its state (`{ state, connected }`). */
+export const TUNNEL_STATE_EVENT = 'VexoTunnel_onStateChanged';
 export const NETWORK_CHECK_TIMEOUT_MS = 500;
 export const UNREACHABLE_TEXT = '网络请求失败，请检查网络连接';
 
