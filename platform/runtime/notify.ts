@@ -90,15 +90,21 @@ function fireClick(payload: unknown): void {
 const BANNER_ID = 'orv-notify-banners';
 const BANNER_MS = 4000;
 
-function showBanner(rec: NotificationRecord): void {
-  if (typeof document === 'undefined') return;
-  let stack = document.getElementById(BANNER_ID);
+/** The column of cards at the top of the app that holds banners (or status notifications). */
+function cardStack(id: string, zIndex: number): HTMLElement {
+  let stack = document.getElementById(id);
   if (!stack) {
     stack = document.createElement('div');
-    stack.id = BANNER_ID;
-    stack.setAttribute('style', 'position:fixed;left:8px;right:8px;top:8px;z-index:3000;display:flex;flex-direction:column;gap:6px;pointer-events:none');
+    stack.id = id;
+    stack.setAttribute('style', `position:fixed;left:8px;right:8px;top:8px;z-index:${zIndex};display:flex;flex-direction:column;gap:6px;pointer-events:none`);
     document.body.appendChild(stack);
   }
+  return stack;
+}
+
+function showBanner(rec: NotificationRecord): void {
+  if (typeof document === 'undefined') return;
+  const stack = cardStack(BANNER_ID, 3000);
   const card = document.createElement('div');
   card.className = 'orv-notify-banner';
   card.setAttribute('role', 'status');
@@ -257,13 +263,7 @@ const STATUS_ID = 'orv-status-notifications';
 
 function statusCard(id: number): HTMLElement | null {
   if (typeof document === 'undefined') return null;
-  let stack = document.getElementById(STATUS_ID);
-  if (!stack) {
-    stack = document.createElement('div');
-    stack.id = STATUS_ID;
-    stack.setAttribute('style', 'position:fixed;left:8px;right:8px;top:8px;z-index:2900;display:flex;flex-direction:column;gap:6px;pointer-events:none');
-    document.body.appendChild(stack);
-  }
+  const stack = cardStack(STATUS_ID, 2900);
   let card = stack.querySelector<HTMLElement>(`[data-notify-id="${id}"]`);
   if (!card) {
     card = document.createElement('div');

@@ -19,7 +19,7 @@ import IMSDK, { IMMethods } from '@/util/IMBridge';
 import { checkLoginError } from '@/util/loginError';
 import { errorSummary } from '@/app/errorSummary';
 import type { SignInGate } from '@/app/signInGate';
-import { bindPushAlias, openConversationTab } from '@/app/startup';
+import { AFTER_LOGIN_LOADS, bindPushAlias, openConversationTab } from '@/app/startup';
 import { saveLoginProfile } from '../loginMemory';
 import { platformNumber, withPlus, type SignupUserInfo } from '../signupRoad';
 
@@ -28,17 +28,11 @@ export const PARTLY_SAVED_TEXT = '资料仅部分保存，请重试';
 const PARTLY = Symbol('partly saved');
 
 /** The loads after a registration, in this order, none awaited (no unread count: the SDK's events fill it). */
-export const REGISTER_LOADS = [
+export const REGISTER_LOADS: readonly string[] = [
   'user/getSelfInfo',
   'conversation/getConversationList',
-  'contact/getFriendList',
-  'contact/getGrouplist',
-  'contact/getBlacklist',
-  'contact/getRecvFriendApplications',
-  'contact/getSentFriendApplications',
-  'contact/getRecvGroupApplications',
-  'contact/getSentGroupApplications',
-] as const;
+  ...AFTER_LOGIN_LOADS.filter((name) => name !== 'conversation/getUnReadCount'),
+];
 
 export interface ProfileFormState {
   userInfo: SignupUserInfo & { nickname: string; faceURL: string };

@@ -35,6 +35,8 @@ export const cleanCode = (value: unknown): string => String(value ?? '').replace
 export function createCodeFlow(state: CodeScreenState, deps: CodeFlowDeps = {}) {
   const now = deps.now ?? Date.now;
   const key = (): SmsKey => ({ phoneNumber: state.userInfo.phoneNumber, areaCode: state.userInfo.areaCode, usedFor: usedForOf(state.isRegister) });
+  /** The number and purpose every call of this screen names. */
+  const smsBody = () => ({ phoneNumber: state.userInfo.phoneNumber, areaCode: withPlus(state.userInfo.areaCode), usedFor: usedForOf(state.isRegister) });
   let deadline = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -57,12 +59,7 @@ export function createCodeFlow(state: CodeScreenState, deps: CodeFlowDeps = {}) 
   async function checkCode(code: string): Promise<boolean> {
     state.checking = true;
     try {
-      await (deps.verifyCode ?? businessApi.businessVerifyCode)({
-        phoneNumber: state.userInfo.phoneNumber,
-        areaCode: withPlus(state.userInfo.areaCode),
-        usedFor: usedForOf(state.isRegister),
-        verifyCode: code,
-      });
+      await (deps.verifyCode ?? businessApi.businessVerifyCode)({ ...smsBody(), verifyCode: code });
     } catch (err) {
       showToast({ title: checkLoginError(err), icon: 'none' });
       return false;
@@ -99,11 +96,7 @@ export function createCodeFlow(state: CodeScreenState, deps: CodeFlowDeps = {}) 
       if (state.count > 0 || state.resending) return false;
       state.resending = true;
       try {
-        await (deps.sendSms ?? businessApi.businessSendSms)({
-          phoneNumber: state.userInfo.phoneNumber,
-          areaCode: withPlus(state.userInfo.areaCode),
-          usedFor: usedForOf(state.isRegister),
-        });
+        await (deps.sendSms ?? businessApi.businessSendSms)(smsBody());
       } catch {
         showToast({ title: '验证码发送失败', icon: 'none' });
         return false;
