@@ -115,7 +115,7 @@ test('chat: texts arrive live, are read, revoked and deleted in multi-select, be
   await screenshot(a.page, 'chat-single');
 
   // A types three texts in the input bar and sends each (the second over two lines).
-  const texts = ['第一条：下午三点开会', '第二条：带上电脑\n和充电器', '第三条 <img src=x onerror="window.hacked=1">'];
+  const texts = ['第一条：下午三点开会', '第二条：带上 <b>电脑</b> &amp; a<b>c\n和充电器', '第三条 <img src=x onerror="window.hacked=1">'];
   const sent = [];
   for (const text of texts) {
     const message = await typeAndSend(a.page, text);
@@ -168,6 +168,20 @@ test('chat: texts arrive live, are read, revoked and deleted in multi-select, be
   await waitForRow(b.page, ids[1]!, (row) => row.classList.contains('message-notice'));
   const bNotice = await b.page.locator(`#qwertyuiop_${ids[1]}`).innerText();
   expect(bNotice.includes(`${chen.nickname}撤回了一条消息`) && !bNotice.includes('重新编辑'), `B's notice: ${bNotice}`);
+
+  // "重新编辑" gives A back exactly what was written, markup-like text and line feed included; sent again, it arrives so.
+  await a.page.locator(`#qwertyuiop_${ids[1]} [data-testid="re-edit"]`).tap();
+  await a.page.waitForFunction(() => (document.getElementById('editor2')?.textContent ?? '').includes('和充电器'));
+  await a.page.getByTestId('footer-send').tap();
+  const again = await a.page.waitForFunction(
+    ([known, wanted]) => {
+      const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+      const m = store.getters.storeHistoryMessageList.find((x: any) => !known.includes(x.clientMsgID) && x.status === 2);
+      return m ? m.textElem?.content === wanted || `sent ${JSON.stringify(m.textElem?.content)}` : false;
+    },
+    [ids, texts[1]!] as const,
+  );
+  expect((await again.jsonValue()) === true, `the re-edited text is sent as written: ${await again.jsonValue()}`);
 
   // A long-presses the first text, chooses 多选, ticks the third too and deletes both.
   await longPress(cdpA, a.page, bubble(ids[0]!));
