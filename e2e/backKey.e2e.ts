@@ -42,7 +42,7 @@ async function pressBack(page: Page, how: 'Escape' | 'Back'): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-test('back key: the picture viewer, the media sheet and multi-select each close first, one press each, before the chat goes', async () => {
+test('back key: the picture viewer, the media sheet, the message menu and multi-select each close first, one press each, before the chat goes', async () => {
   await getServer();
   const chenDevice = await secondDevice(chen.userID, { platformID: 3, files: new Map([['/local/blue.png', PICTURE]]) });
   const picture = await chenDevice.send(chenDevice.create('createImageMessageFromFullPath', '/local/blue.png'), { recvID: lin.userID });
@@ -78,6 +78,12 @@ test('back key: the picture viewer, the media sheet and multi-select each close 
   await page.getByTestId('action-bar').waitFor({ state: 'hidden' });
   await page.locator(`${row} .message-row__bubble`).scrollIntoViewIfNeeded();
   const cdp = await page.context().newCDPSession(page);
+  await touchHold(cdp, page, `${row} .message-row__bubble`, 700);
+  await page.getByTestId('message-menu').waitFor();
+  // the message menu is closed first too
+  await pressBack(page, 'Escape');
+  await page.getByTestId('message-menu').waitFor({ state: 'detached' });
+  expect((await topRoute(page)) === CHAT_SCREEN, `Escape over the menu keeps the chat: ${await topRoute(page)}`);
   await touchHold(cdp, page, `${row} .message-row__bubble`, 700);
   await page.getByTestId('message-menu').waitFor();
   await page.getByTestId('message-menu').locator('[data-menu="Multiple"]').tap();
