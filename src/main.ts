@@ -22,13 +22,16 @@ async function main(): Promise<void> {
   installPlugins();
   await loadServerConfig();
 
-  const [{ store, key }, { default: logger }, { createOrvantaApp }, { setApp }] = await Promise.all([
+  const [{ store, key }, { default: logger }, { createOrvantaApp }, { setApp }, { createUpdater }] = await Promise.all([
     import('./store'),
     import('./util/logger'),
     import('./app/App'),
     import('./app/appInstance'),
+    import('./app/update/updater'),
   ]);
-  const orvanta = createOrvantaApp({ store });
+  // The updater's forced-update refusal quits through the app root's own quit.
+  const updater = createUpdater({ quit: () => orvanta.quit() });
+  const orvanta = createOrvantaApp({ store, hooks: updater.hooks });
   setApp(orvanta);
 
   const runtime = createRuntimeApp({

@@ -107,6 +107,8 @@ export interface SystemInfo {
   appVersion: string;
   appVersionCode: number;
   osName: Platform;
+  /** The system's version ("14" on Android, "17.5" on iOS): a setting, "__runtime_osVersion" in storage. */
+  osVersion: string;
 }
 
 const identity = { appName: 'Orvanta', appVersion: '1.1.27', appVersionCode: 1127 };
@@ -130,12 +132,19 @@ export function setPlatform(platform: Platform): void {
   setStorageSync(PLATFORM_KEY, platform);
 }
 
+function osVersionOf(platform: Platform): string {
+  const stored = getStorageSync<unknown>('__runtime_osVersion');
+  if (typeof stored === 'string' && stored) return stored;
+  return platform === 'ios' ? '17.5' : '14';
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const w = typeof window !== 'undefined' ? window : undefined;
   const platform = getPlatform();
   return {
     platform,
     osName: platform,
+    osVersion: osVersionOf(platform),
     windowWidth: w?.innerWidth ?? 390,
     windowHeight: w?.innerHeight ?? 844,
     screenWidth: w?.screen?.width ?? 390,

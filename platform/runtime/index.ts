@@ -17,3 +17,4 @@ export * from './mapView';
 export * from './openApp';
 export * from './album';
 export { createRuntimeApp, type RuntimeAppConfig, type RuntimeApp } from './host/createRuntimeApp';
+export * from './overlays';

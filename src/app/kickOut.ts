@@ -32,7 +32,8 @@ export function createKickOut({ store, gate, onSessionEnded }: KickOutDeps) {
     if (handledSession === gate.session) return;
     handledSession = gate.session;
     showToast({ title: text, icon: 'none' });
-    gate.blockAutoLogin();
+    // The session is over from the message on: loads still running must not bring it back.
+    gate.endSession();
     setTimeout(() => {
       removeStorageSync('IMToken');
       removeStorageSync('BusinessToken');

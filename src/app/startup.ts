@@ -36,28 +36,35 @@ export interface StartupDeps {
 
 /**
  * Self info and the conversation list, each awaited; then the other lists, each asked for
- * without waiting; with `reloadConversations` the conversation list once more, awaited.
+ * without waiting; with `reloadConversations` the conversation list once more, awaited. Once
+ * `live` answers false (the session ended meanwhile) no further load starts. Answers whether the
+ * session is still live at the end.
  */
 export async function loadSignedInData(
   store: Pick<AppStore, 'dispatch'>,
-  { reloadConversations }: { reloadConversations: boolean },
-): Promise<void> {
+  { reloadConversations, live = () => true }: { reloadConversations: boolean; live?: () => boolean },
+): Promise<boolean> {
   await store.dispatch('user/getSelfInfo');
+  if (!live()) return false;
   await store.dispatch('conversation/getConversationList');
+  if (!live()) return false;
   for (const name of AFTER_LOGIN_LOADS) void store.dispatch(name);
   if (reloadConversations) await store.dispatch('conversation/getConversationList');
+  return live();
 }
 
-/** Show the conversation tab on the next UI update; a failure closes the splash, so the app never stays covered. */
-export async function openConversationTab(): Promise<boolean> {
+/**
+ * Show the conversation tab on the next UI update. A failure closes the splash, so the app never
+ * stays covered, and is thrown on for the caller to report.
+ */
+export async function openConversationTab(): Promise<void> {
   await nextTick();
   try {
     await switchTab({ url: Screens.ConversationTab });
-    return true;
   } catch (err) {
     reportFailure('opening the conversation tab failed', err, 'error');
     closeSplashscreen();
-    return false;
+    throw err;
   }
 }
 
@@ -69,13 +76,20 @@ export function bindPushAlias(userID: string | undefined): void {
 
 /**
  * After a successful start-up sign-in: the loads, the tab switch, the push alias (to `userID`,
- * or, when the SDK was already signed in, to the ID of the self info just loaded).
+ * or, when the SDK was already signed in, to the ID of the self info just loaded). A session that
+ * ended during the loads (an expired business token, a kick-out) stays ended: no tab switch and
+ * no alias after its end.
  */
 export async function afterLogin({ store, gate }: StartupDeps, userID?: string): Promise<void> {
-  gate.signedIn();
-  await loadSignedInData(store, { reloadConversations: true });
-  await openConversationTab();
-  bindPushAlias(userID || store.getters.storeCurrentUserID);
+  const session = gate.signedIn();
+  const live = () => gate.isLive(session);
+  if (!(await loadSignedInData(store, { reloadConversations: true, live }))) return;
+  try {
+    await openConversationTab();
+  } catch {
+    // written to the console, the splash closed; the sign-in stays
+  }
+  if (live()) bindPushAlias(userID || store.getters.storeCurrentUserID);
 }
 
 function initOptions(store: Pick<AppStore, 'getters'>, dir: string) {

@@ -20,6 +20,8 @@ export const defaultAvatars = {
 
 export type DefaultAvatarKey = keyof typeof defaultAvatars;
 
+export const defaultAvatarKeys = Object.keys(defaultAvatars) as DefaultAvatarKey[];
+
 export function isDefaultAvatarKey(value: unknown): value is DefaultAvatarKey {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(defaultAvatars, value);
 }

@@ -35,8 +35,9 @@ export function logout(target: Pick<AppStore, 'commit' | 'dispatch' | 'getters'>
   removeStorageSync('IMToken');
   removeStorageSync('BusinessToken');
 
-  // A remembered password must not sign straight back in, not even after a reload.
-  signInGate.blockAutoLogin();
+  // The session is over: loads still running must not bring it back, and a remembered password
+  // must not sign straight back in, not even after a reload.
+  signInGate.endSession();
 
   if (userID) Igexin.unbindAlias(userID);
   resetSignedInState(target);

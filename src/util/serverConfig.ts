@@ -25,6 +25,11 @@ export interface ServerSettings extends ServerAddresses {
   /** The update service's two keys. */
   pgyerApiKey: string;
   pgyerAppKey: string;
+  /** The hosts of the local settings' two presets: the company's private network, and the outside one. */
+  intranetServerHost: string;
+  externalServerHost: string;
+  /** The user name the VPN diagnostic screen tests with. */
+  vpnTestUserName: string;
 }
 
 export const ServerPorts = { ws: 10001, api: 10002, register: 10008, platform: 10040, expandBusiness: 8081 } as const;
@@ -40,7 +45,14 @@ const URL_SETTINGS = new Set<keyof ServerSettings>([
   'builtInImApiUrl',
   'pgyerApiUrl',
 ]);
-const TEXT_SETTINGS = new Set<keyof ServerSettings>(['AmapWebKey', 'pgyerApiKey', 'pgyerAppKey']);
+const TEXT_SETTINGS = new Set<keyof ServerSettings>([
+  'AmapWebKey',
+  'pgyerApiKey',
+  'pgyerAppKey',
+  'intranetServerHost',
+  'externalServerHost',
+  'vpnTestUserName',
+]);
 
 let loaded: Partial<ServerSettings> = {};
 
@@ -76,6 +88,9 @@ export function builtInServerSettings(): ServerSettings {
     AmapWebKey: '',
     pgyerApiKey: '',
     pgyerAppKey: '',
+    intranetServerHost: host,
+    externalServerHost: host,
+    vpnTestUserName: 'vpn-test@orvanta',
   };
 }
 

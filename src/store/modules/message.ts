@@ -129,6 +129,18 @@ function keyWordList(keyWords: UpdateOneMessagePayload['keyWords']): KeyWord[] {
   return Array.isArray(keyWords) ? keyWords : [keyWords];
 }
 
+/** A copy of `m` whose quote of `clientMsgID` reads as revoked; undefined when `m` quotes something else. */
+function withQuoteRevoked(m: MessageRecord, clientMsgID: string): MessageRecord | undefined {
+  const revoked = (quoted: MessageRecord) => ({ ...quoted, contentType: MessageType.RevokeMessage });
+  if (m.contentType === MessageType.QuoteMessage && m.quoteElem?.quoteMessage?.clientMsgID === clientMsgID) {
+    return { ...m, quoteElem: { ...m.quoteElem, quoteMessage: revoked(m.quoteElem.quoteMessage) } };
+  }
+  if (m.contentType === MessageType.AtTextMessage && m.atTextElem?.quoteMessage?.clientMsgID === clientMsgID) {
+    return { ...m, atTextElem: { ...m.atTextElem, quoteMessage: revoked(m.atTextElem.quoteMessage) } };
+  }
+  return undefined;
+}
+
 export const message = {
   namespaced: true,
   state: createMessageState,
@@ -239,15 +251,14 @@ export const message = {
         state.historyMessageList.map((m) => (m.sendID === sendID ? { ...m, senderFaceUrl, senderNickname } : m)),
       );
     },
-    /** Quote messages that quote the revoked message show their quote as revoked. */
+    /**
+     * Replies that quote the revoked message show their quote as revoked: plain replies and @
+     * messages that carry a quote alike, so that no revoked content stays on screen.
+     */
     updateQuoteMessageRevoke({ dispatch, state }: Context, { clientMsgID }: { clientMsgID: string }) {
       for (const m of state.historyMessageList) {
-        const quoted = m.quoteElem?.quoteMessage;
-        if (m.contentType !== MessageType.QuoteMessage || !quoted || quoted.clientMsgID !== clientMsgID) continue;
-        const copy: MessageRecord = {
-          ...m,
-          quoteElem: { ...m.quoteElem!, quoteMessage: { ...quoted, contentType: MessageType.RevokeMessage } },
-        };
+        const copy = withQuoteRevoked(m, clientMsgID);
+        if (!copy) continue;
         void dispatch('updateOneMessage', { message: copy, type: UpdateMessageTypes.Overall });
       }
     },

@@ -63,3 +63,23 @@ export class HistoryPager {
     return this.loadMessageList();
   }
 }
+
+export interface FillDeps {
+  /** The rows are taller than the list's view. */
+  overflows(): boolean;
+  /** The store has older history. */
+  hasMore(): boolean;
+  /** Put the next older page in front and wait until it is drawn; answers how many rows it added. */
+  loadOlder(): Promise<number | undefined>;
+}
+
+/**
+ * Older pages, one after another, while the rows do not fill the list: a short newest page (a
+ * run of notice lines, say) never scrolls, and scrolling is what asks for older pages. Stops once
+ * the rows overflow, the history has no more, or a page added nothing.
+ */
+export async function fillUntilOverflow(deps: FillDeps): Promise<void> {
+  while (!deps.overflows() && deps.hasMore()) {
+    if (!(await deps.loadOlder())) return;
+  }
+}
