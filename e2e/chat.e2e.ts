@@ -115,7 +115,7 @@ test('chat: texts arrive live, are read, revoked and deleted in multi-select, be
   await screenshot(a.page, 'chat-single');
 
   // A types three texts in the input bar and sends each (the second over two lines).
-  const texts = ['第一条：下午三点开会', '第二条：带上电脑\n和充电器', '第三条 <img src=x onerror="window.hacked=1">'];
+  const texts = ['第一条：下午三点开会', '第二条：带上 <b>电脑</b> &amp; a<b>c\n和充电器', '第三条 <img src=x onerror="window.hacked=1">'];
   const sent = [];
   for (const text of texts) {
     const message = await typeAndSend(a.page, text);
@@ -168,6 +168,21 @@ test('chat: texts arrive live, are read, revoked and deleted in multi-select, be
   await waitForRow(b.page, ids[1]!, (row) => row.classList.contains('message-notice'));
   const bNotice = await b.page.locator(`#qwertyuiop_${ids[1]}`).innerText();
   expect(bNotice.includes(`${chen.nickname}撤回了一条消息`) && !bNotice.includes('重新编辑'), `B's notice: ${bNotice}`);
+
+  // "重新编辑" gives A back exactly what was written, markup-like text and line feed included; sent again, it arrives so.
+  await a.page.locator(`#qwertyuiop_${ids[1]} [data-testid="re-edit"]`).tap();
+  await a.page.waitForFunction(() => (document.getElementById('editor2')?.textContent ?? '').includes('和充电器'));
+  const before = (await storeValue(a.page, 'storeHistoryMessageList')).map((m: { clientMsgID: string }) => m.clientMsgID);
+  await a.page.getByTestId('footer-send').tap();
+  const again = await a.page.waitForFunction(
+    ([known, wanted]) => {
+      const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+      const m = store.getters.storeHistoryMessageList.find((x: any) => !known.includes(x.clientMsgID) && x.status === 2);
+      return m ? m.textElem?.content === wanted || `sent ${JSON.stringify(m.textElem?.content)}` : false;
+    },
+    [before, texts[1]!] as const,
+  );
+  expect((await again.jsonValue()) === true, `the re-edited text is sent as written: ${await again.jsonValue()}`);
 
   // A long-presses the first text, chooses 多选, ticks the third too and deletes both.
   await longPress(cdpA, a.page, bubble(ids[0]!));
@@ -311,4 +326,45 @@ test('chat: a message that arrives while reading far up leaves the view put and 
   expect(pageErrors(a).length === 0, `no page errors on A: ${pageErrors(a).join('\n')}`);
   expect(pageErrors(b).length === 0, `no page errors on B: ${pageErrors(b).join('\n')}`);
   await Promise.all([a.context.close(), b.context.close()]);
+});
+
+test('chat: a newest page of short notice lines that does not fill the list pages on by itself until it does', async () => {
+  const server = await getServer();
+  // A group whose history ends in 45 notice lines (the whole group muted and unmuted in turn).
+  const owner = createImSdk({ WebSocketImpl: WebSocket as unknown as new (url: string) => unknown, eventChannel: { emit: () => undefined } });
+  const call = (op: string, args?: unknown) =>
+    new Promise<CallResult>((resolve) => (args === undefined ? owner[op]('op', resolve) : owner[op]('op', args, resolve)));
+  owner.initSDK('op', { platformID: 3, apiAddr: server.urls.imHttp, wsAddr: server.urls.imWs, dataDir: 'user', logLevel: 6 });
+  expect((await call('login', { userID: chen.userID, token: server.im.issueToken(chen.userID) })).errCode === 0, 'the owner signed in');
+  const created = await call('createGroup', { adminUserIDs: [], memberUserIDs: [lin.userID], groupInfo: { groupType: 2, groupName: '值班通知群' } });
+  expect(created.errCode === 0, `the group was made: ${created.errMsg}`);
+  const groupID = String((typeof created.data === 'string' ? JSON.parse(created.data) : created.data).groupID);
+  for (let i = 0; i < 45; i++) {
+    const muted = await call('changeGroupMute', { groupID, isMute: i % 2 === 0 });
+    expect(muted.errCode === 0, `mute ${i}: ${muted.errMsg}`);
+  }
+  await call('logout');
+
+  const b = await signedIn(lin.account);
+  await openChatFromList(b.page, '值班通知群');
+  const history = () =>
+    b.page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.storeHistoryMessageList.length as number);
+  // Nothing scrolls, yet an older page comes, and the paging stops once the rows overflow.
+  await b.page.waitForFunction(() => {
+    const el = document.getElementById('scroll_view')!;
+    return el.scrollHeight > el.clientHeight + 40;
+  }, undefined, { timeout: 10_000 });
+  await b.page.waitForTimeout(800);
+  const loaded = await history();
+  expect(loaded > 20 && loaded < 46, `older pages came by themselves and stopped once the list overflowed: ${loaded} loaded`);
+  await screenshot(b.page, 'chat-notice-lines-paged');
+  // Scrolling to the top then reaches the rest of the history (the group's creation and the 45 lines).
+  const hasMore = () => storeValue(b.page, 'storeHasMoreMessage');
+  for (let i = 0; i < 10 && (await hasMore()); i++) {
+    await b.page.evaluate(() => (document.getElementById('scroll_view')!.scrollTop = 0));
+    await b.page.waitForTimeout(500);
+  }
+  expect(!(await hasMore()) && (await history()) >= 46, `the whole history is within reach: ${await history()}`);
+  expect(pageErrors(b).length === 0, `no page errors: ${pageErrors(b).join('\n')}`);
+  await b.context.close();
 });

@@ -277,7 +277,7 @@ test('renderers: B receives a picture, a video, a voice message, a file, a card,
   expect((await page.getByTestId('preview-location').innerText()).includes('北京市朝阳区建国门外大街1号'), 'the map names the address');
   await screenshot(page, 'renderers-location');
   await page.getByRole('button', { name: '导航到该位置' }).tap();
-  await page.locator('.van-action-sheet', { hasText: '高德地图(你没有)' }).waitFor();
+  await page.locator('.van-action-sheet', { hasText: '高德地图(你没有)' }).filter({ hasText: '选择地图应用' }).waitFor();
   await page.locator('.van-action-sheet__cancel').tap();
   await back(page, 'pages/conversation/previewLocation/index');
 

@@ -125,7 +125,7 @@ async function makeIm(
     return { im, seedIm: (o) => seedWith?.(im, o) };
   }
   // Loaded here, so that a test with its own IM stand-in never loads the real service.
-  const { createImService, seedImDemo } = await import('./im/index.js');
+  const [{ createImService }, { seedImDemo }] = await Promise.all([import('./im/index.js'), import('./im/demo.js')]);
   const real = createImService({ db, clock, ...settings });
   return { im: real, seedIm: (o) => seedImDemo(real, o) };
 }

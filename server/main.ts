@@ -24,7 +24,9 @@ async function main(): Promise<void> {
   const password =
     servers.config.demoPassword === DEFAULT_DEMO_PASSWORD ? `password "${DEFAULT_DEMO_PASSWORD}"` : 'the password set in ORVANTA_DEMO_PASSWORD';
   lines.push('', `Demo accounts (${password}; sign in with the account name or the phone number):`);
-  for (const a of DEMO_ACCOUNTS) lines.push(`  ${a.nickname}  account ${a.account.padEnd(10)} phone +${a.areaCode} ${a.phoneNumber}`);
+  for (const a of DEMO_ACCOUNTS) {
+    lines.push(`  ${a.nickname}  account ${a.account.padEnd(10)} phone +${a.areaCode} ${a.phoneNumber}  IM user ID ${a.userID}`);
+  }
   lines.push(
     '',
     'Verification codes are not sent by SMS; read the last one with',

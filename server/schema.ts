@@ -137,4 +137,8 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // 2: the update service keeps the checksum of a build's package.
+  `
+  ALTER TABLE app_builds ADD COLUMN buildFileSha256 TEXT NOT NULL DEFAULT '';
+  `,
 ];

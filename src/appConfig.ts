@@ -1,5 +1,6 @@
 import type { TabBarConfig } from '@platform/runtime/tabbar';
 import { getStorageSync } from '@platform/runtime/storage';
+import { Screens, routeNameOf } from '@/constant/screens';
 
 /** Identity and build settings of the app. */
 export const appIdentity = {
@@ -21,7 +22,7 @@ export const globalStyle = {
 } as const;
 
 /** The first screen of every cold start, whether or not tokens are stored. */
-export const entryPagePath = 'pages/login/index';
+export const entryPagePath = routeNameOf(Screens.Login);
 
 /** The splash screen never closes by itself: start-up or the conversation tab closes it. */
 export const splashscreen = { alwaysShowBeforeRender: false, autoclose: false, delay: 0, waiting: false } as const;
@@ -48,11 +49,11 @@ export const tabBar: TabBarConfig = {
   borderStyle: 'white',
   height: '55px',
   list: [
-    ['消息', 'pages/conversation/conversationList/index', 'tabbar_conversation'],
-    ['通讯录', 'pages/contact/index/index', 'tabbar_contacts'],
-    ['工作台', 'pages/workbench/index/index', 'tabbar_workbench'],
-    ['工作圈', 'pages/moments/index/index', 'tabbar_moments'],
-    ['我的', 'pages/profile/index/index', 'tabbar_profile'],
+    ['消息', routeNameOf(Screens.ConversationTab), 'tabbar_conversation'],
+    ['通讯录', routeNameOf(Screens.ContactTab), 'tabbar_contacts'],
+    ['工作台', routeNameOf(Screens.WorkbenchTab), 'tabbar_workbench'],
+    ['工作圈', routeNameOf(Screens.MomentsTab), 'tabbar_moments'],
+    ['我的', routeNameOf(Screens.ProfileTab), 'tabbar_profile'],
   ].map(([text, pagePath, icon]) => ({
     text: text!,
     pagePath: pagePath!,

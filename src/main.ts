@@ -9,6 +9,7 @@ import { resolveScreen } from './pageRegistry';
 import { routes } from './routes';
 import { exposeForTests } from './testHooks';
 import { loadServerConfig } from './util/serverConfig';
+import { reportFailure } from './util/reportFailure';
 
 /**
  * The app entry, run once: the phone's native pieces (the IM SDK, then the plugins that use its
@@ -22,20 +23,24 @@ async function main(): Promise<void> {
   installPlugins();
   await loadServerConfig();
 
-  const [{ store, key }, { default: logger }, { createOrvantaApp }, { setApp }] = await Promise.all([
+  const [{ store, key }, { default: logger }, { createOrvantaApp }, { setApp }, { createUpdater }] = await Promise.all([
     import('./store'),
     import('./util/logger'),
     import('./app/App'),
     import('./app/appInstance'),
+    import('./app/update/updater'),
   ]);
+  // The updater's forced-update refusal quits through the app root's own quit.
+  const updater = createUpdater({ quit: () => orvanta.quit() });
   const orvanta = createOrvantaApp({
     store,
     hooks: {
+      ...updater.hooks,
       // The floating assistant ball, when the client configuration asks for it.
       onAppConfig: () =>
         void import('./components/Screen/suspension')
           .then(({ installSuspension }) => installSuspension(store))
-          .catch((err: unknown) => console.warn('the assistant ball could not be set up', err instanceof Error ? err.message : '')),
+          .catch((err: unknown) => reportFailure('the assistant ball could not be set up', err)),
     },
   });
   setApp(orvanta);

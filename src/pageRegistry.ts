@@ -14,7 +14,3 @@ export function screenFile(route: string): string {
 export function resolveScreen(route: string): ComponentLoader | undefined {
   return screens[screenFile(route)];
 }
-
-export function hasScreen(route: string): boolean {
-  return screenFile(route) in screens;
-}

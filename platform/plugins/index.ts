@@ -33,6 +33,7 @@ export interface InstallOptions {
   eventChannel?: { emit(name: string, event: unknown): void };
   /** How long the stand-in peer of a one-to-one call takes to answer; null = never. */
   answerAfterMs?: number | null;
+  /** Whether the VPN tunnel can come up (default: yes). */
   vpnConnectable?: boolean;
 }
 
@@ -83,7 +84,7 @@ export function installPlugins(opts: InstallOptions = {}): InstalledPlugins {
     }),
     meeting: new MeetingPlugin({ view: memory?.meetingView ?? domCallView('plugin-meeting-screen'), emit, currentUser }),
     push: new PushService(),
-    vpn: new VpnTunnel({ connectable: opts.vpnConnectable }),
+    vpn: new VpnTunnel({ connectable: opts.vpnConnectable, emit }),
   };
   if (memory) plugins.memory = { callView: memory.callView, meetingView: memory.meetingView, picks: memory.picks, covers: memory.covers };
 

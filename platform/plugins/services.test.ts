@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PushService } from './pushService';
-import { VpnTunnel } from './vpnTunnel';
+import { TUNNEL_STATE_EVENT, VpnTunnel, type TunnelAnswer } from './vpnTunnel';
 import { FilePicker, memoryPickerDeps } from './filePicker';
 import { installPlugins, PluginNames } from './index';
 import { requireNativePlugin } from '../runtime/plugins';
@@ -28,26 +28,47 @@ describe('the push service', () => {
 });
 
 describe('the VPN tunnel', () => {
-  it('is installed but not connected: the sign-in steps pass, connecting fails', async () => {
-    const vpn = new VpnTunnel();
+  const ask = (vpn: VpnTunnel, m: 'goLogin' | 'fetchNodeList' | 'connectVpn' | 'disconnectVpn') =>
+    new Promise<TunnelAnswer>((r) => vpn[m](r));
+
+  it('comes up through its sign-in steps in order, raising each state, and goes down again', async () => {
+    const events: unknown[] = [];
+    const vpn = new VpnTunnel({ emit: (name, e) => name === TUNNEL_STATE_EVENT && events.push(e) });
     expect(vpn.isConnect().code).toBe('error');
-    expect(vpn.generateAccessToken().code).toBe('success');
+    const access = vpn.generateAccessToken();
+    expect((access.data as { accessToken: string }).accessToken).toMatch(/^at-[0-9a-f]{24}$/);
     expect(vpn.preAuth().code).toBe('success');
     expect(vpn.getAuthToken('').code).toBe('error');
-    expect(vpn.getAuthToken('alice').code).toBe('success');
-    const answers = await Promise.all(
-      (['goLogin', 'fetchNodeList', 'connectVpn'] as const).map((m) => new Promise<any>((r) => vpn[m](r))),
-    );
-    expect(answers.map((a) => a.code)).toEqual(['success', 'success', 'error']);
+    expect(vpn.getAuthToken('alice@corp').code).toBe('success');
+    for (const m of ['goLogin', 'fetchNodeList', 'connectVpn'] as const) expect((await ask(vpn, m)).code).toBe('success');
+    expect(vpn.isConnect().code).toBe('success');
+    expect((await ask(vpn, 'disconnectVpn')).code).toBe('success');
     expect(vpn.isConnect().code).toBe('error');
+    expect(events.map((e) => (e as { state: string }).state)).toEqual([
+      'tokenReady', 'preAuthed', 'authReady', 'signedIn', 'nodesReady', 'connected', 'nodesReady',
+    ]);
   });
 
-  it('connects and disconnects when made connectable', async () => {
-    const vpn = new VpnTunnel({ connectable: true });
-    expect((await new Promise<any>((r) => vpn.connectVpn(r))).code).toBe('success');
-    expect(vpn.isConnect().code).toBe('success');
-    expect((await new Promise<any>((r) => vpn.disconnectVpn(r))).code).toBe('success');
+  it('refuses a step asked out of order and stays where it was', async () => {
+    const vpn = new VpnTunnel();
+    expect(vpn.preAuth().code).toBe('error');
+    expect(vpn.getAuthToken('alice').code).toBe('error');
+    for (const m of ['goLogin', 'fetchNodeList', 'connectVpn'] as const) expect((await ask(vpn, m)).code).toBe('error');
+    expect(vpn.state).toBe('idle');
+  });
+
+  it('reconnects a dropped tunnel with one connect, and a tunnel that cannot come up says so', async () => {
+    const vpn = new VpnTunnel();
+    vpn.generateAccessToken();
+    vpn.preAuth();
+    vpn.getAuthToken('alice');
+    for (const m of ['goLogin', 'fetchNodeList', 'connectVpn'] as const) await ask(vpn, m);
+    vpn.drop();
     expect(vpn.isConnect().code).toBe('error');
+    expect((await ask(vpn, 'connectVpn')).code).toBe('success');
+    vpn.drop();
+    vpn.connectable = false;
+    expect(await ask(vpn, 'connectVpn')).toMatchObject({ code: 'error', message: '本机没有可用的隧道' });
   });
 });
 

@@ -26,10 +26,15 @@ import {
   useMemoryPermissions,
   vibrate,
   webviewLog,
+  postStatusNotification,
+  cancelStatusNotification,
+  tapStatusNotification,
+  statusLog,
   wgs84ToGcj02,
   type RecordResult,
 } from './device';
 import { readText, useMemoryFiles } from './files';
+import { onNewIntent } from './app';
 
 beforeEach(() => {
   useMemoryFiles();
@@ -127,6 +132,40 @@ describe('notifications, badge, vibration, clipboard', () => {
     } finally {
       useMemoryNotify();
     }
+  });
+});
+
+describe('status-bar notifications', () => {
+  const download = { title: 'Orvanta', ticker: '', icon: 'download' as const, intent: { type: 'updateProgress' }, autoCancel: false };
+
+  it('replaces a notification of the same id in place, draws its bar, and reopens the app with its extras when tapped', () => {
+    useMemoryNotify(false);
+    try {
+      const intents: string[] = [];
+      onNewIntent((args) => intents.push(args));
+      postStatusNotification({ ...download, id: 1000, content: '正在下载...10%', progress: { max: 100, value: 10 } });
+      postStatusNotification({ ...download, id: 1000, content: '正在下载...<b>42</b>%', progress: { max: 100, value: 42 } });
+      const cards = document.querySelectorAll<HTMLElement>('.orv-status-notification');
+      expect(cards).toHaveLength(1);
+      expect(cards[0]!.querySelector('b')).toBeNull();
+      expect(cards[0]!.textContent).toContain('正在下载...<b>42</b>%');
+      cards[0]!.click();
+      expect(intents).toEqual(['{"type":"updateProgress"}']);
+      expect(statusLog.showing.has(1000)).toBe(true);
+      cancelStatusNotification(1000);
+      expect(document.querySelectorAll('.orv-status-notification')).toHaveLength(0);
+    } finally {
+      useMemoryNotify();
+    }
+  });
+
+  it('takes away a self-cancelling notification on a tap and delivers nothing without extras', () => {
+    const intents: string[] = [];
+    onNewIntent((args) => intents.push(args));
+    postStatusNotification({ ...download, id: 1001, content: '下载完成', progress: null, intent: null, autoCancel: true });
+    tapStatusNotification(1001);
+    expect(statusLog.showing.size).toBe(0);
+    expect(intents).toEqual([]);
   });
 });
 

@@ -1,9 +1,12 @@
 /**
  * The phone's devices on the web: vibration, notifications, the badge and sounds; the
  * clipboard; audio recording and playback; the choosers; location; QR scanning; runtime
- * permissions; the soft keyboard; web views.
+ * permissions; the soft keyboard; web views; plain HTTP requests, the downloader and the
+ * package installer.
  */
 import { useMemoryAudio } from './audio';
+import { useMemoryHttpRequest } from './httpRequest';
+import { useMemoryInstaller } from './installer';
 import { useMemoryClipboard } from './clipboard';
 import { useMemoryKeyboard } from './keyboard';
 import { useMemoryLocation } from './location';
@@ -22,6 +25,9 @@ export * from './scan';
 export * from './permissions';
 export * from './keyboard';
 export * from './webview';
+export * from './httpRequest';
+export * from './downloader';
+export * from './installer';
 export { RuntimeError } from './apiError';
 
 /** Put every device module in memory mode, each starting empty (tests). */
@@ -35,4 +41,6 @@ export function useMemoryDevice(): void {
   useMemoryPermissions();
   useMemoryKeyboard();
   useMemoryWebView();
+  useMemoryHttpRequest();
+  useMemoryInstaller();
 }

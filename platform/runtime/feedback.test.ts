@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedbackLog, hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast, useMemoryFeedback } from './feedback';
+import { closeTopOverlay, openOverlayCount } from './overlays';
 
 describe('feedback in memory mode', () => {
   it('records toasts and loading, and hideLoading leaves a toast that replaced the loading', () => {
@@ -102,5 +103,27 @@ describe('feedback drawn by Vant', () => {
     await vi.waitFor(() => expect(lastSheet()?.textContent).toContain('撤回'));
     (lastSheet()!.querySelector('.van-action-sheet__cancel') as HTMLButtonElement).click();
     await expect(answer).rejects.toMatchObject({ errMsg: 'showActionSheet:fail cancel' });
+  });
+
+  it('draws an action sheet\'s title above its items', async () => {
+    const answer = showActionSheet({ title: '选择地图应用', itemList: ['高德地图'] });
+    await vi.waitFor(() => expect(lastSheet()?.querySelector('.van-action-sheet__header')?.textContent).toContain('选择地图应用'));
+    (lastSheet()!.querySelector('.van-action-sheet__item') as HTMLButtonElement).click();
+    expect(await answer).toEqual({ tapIndex: 0 });
+  });
+
+  it('answers a drawn modal and sheet as cancelled when the back key closes them, and a new modal the old one', async () => {
+    const first = showModal({ content: '一' });
+    const second = showModal({ content: '二', showCancel: false });
+    expect(await first).toEqual({ confirm: false, cancel: true });
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('二'));
+    expect(closeTopOverlay()).toBe(true);
+    expect(await second).toEqual({ confirm: false, cancel: true });
+
+    const sheet = showActionSheet({ itemList: ['撤回'] });
+    await vi.waitFor(() => expect(lastSheet()?.textContent).toContain('撤回'));
+    expect(closeTopOverlay()).toBe(true);
+    await expect(sheet).rejects.toMatchObject({ errMsg: 'showActionSheet:fail cancel' });
+    expect(openOverlayCount()).toBe(0);
   });
 });

@@ -1,9 +1,10 @@
 import { createApp, h, ref, type App } from 'vue';
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast as vantToast, type DialogOptions } from 'vant';
+import { ActionSheet, closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast, type DialogOptions } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import { fail, memoryByDefault } from './apiError';
+import { openOverlay } from './overlays';
 
 /**
  * Toasts, loading, modals and action sheets, drawn by Vant. Every text is shown as text
@@ -12,12 +13,19 @@ import { fail, memoryByDefault } from './apiError';
  */
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
 
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
 export interface ToastOptions {
   title: string;
   icon?: ToastIcon;
   /** ms; 1,500 by default. */
   duration?: number;
+  /** Where on the screen; the middle by default. */
+  position?: ToastPosition;
 }
+
+/** A toast as shown: `position` only when it is not the middle. */
+export type ToastRecord = Required<Omit<ToastOptions, 'position'>> & { position?: Exclude<ToastPosition, 'middle'> };
 
 export interface LoadingOptions {
   title?: string;
@@ -47,6 +55,8 @@ export interface ModalResult {
 export interface ActionSheetOptions {
   itemList: string[];
   itemColor?: string;
+  /** A title above the items. */
+  title?: string;
 }
 
 export type ModalAnswer = 'confirm' | 'cancel' | { confirm: boolean; content?: string };
@@ -54,6 +64,8 @@ export type SheetAnswer = number | 'cancel';
 
 interface Pending<A> {
   settle: (answer: A) => void;
+  /** Take it off the overlay stack without answering. */
+  drop: () => void;
 }
 
 const LOG_LIMIT = 200;
@@ -69,24 +81,24 @@ const pendingSheets: Pending<SheetAnswer>[] = [];
 
 /** What was shown (in every mode), and in memory mode the way to answer modals and sheets. */
 export const feedbackLog = {
-  toasts: [] as Required<ToastOptions>[],
+  toasts: [] as ToastRecord[],
   loadings: [] as { title: string; mask: boolean }[],
   modals: [] as ModalOptions[],
   sheets: [] as ActionSheetOptions[],
   /** What shows now: the toast, the loading, or nothing. */
   showing: null as null | { kind: 'toast'; title: string } | { kind: 'loading'; title: string },
-  get lastToast(): Required<ToastOptions> | undefined {
+  get lastToast(): ToastRecord | undefined {
     return this.toasts[this.toasts.length - 1];
   },
   /** Answer the oldest open modal, or, when none is open, the next one shown. */
   answerModal(answer: ModalAnswer): void {
-    const open = pendingModals.shift();
+    const open = pendingModals[0];
     if (open) open.settle(answer);
     else modalAnswers.push(answer);
   },
   /** Tap an item of the oldest open action sheet (or of the next one shown), or cancel it. */
   answerSheet(answer: SheetAnswer): void {
-    const open = pendingSheets.shift();
+    const open = pendingSheets[0];
     if (open) open.settle(answer);
     else sheetAnswers.push(answer);
   },
@@ -104,6 +116,7 @@ export const feedbackLog = {
     this.showing = null;
     modalAnswers.length = 0;
     sheetAnswers.length = 0;
+    for (const open of [...pendingModals, ...pendingSheets]) open.drop();
     pendingModals.length = 0;
     pendingSheets.length = 0;
   },
@@ -123,7 +136,8 @@ const vantType = { success: 'success', error: 'fail', loading: 'loading', none: 
 
 export function showToast(opts: ToastOptions): void {
   const icon: ToastIcon = opts.icon && opts.icon in vantType ? opts.icon : 'success';
-  const record = { title: String(opts.title ?? ''), icon, duration: opts.duration ?? 1500 };
+  const position = opts.position === 'top' || opts.position === 'bottom' ? opts.position : undefined;
+  const record: ToastRecord = { title: String(opts.title ?? ''), icon, duration: opts.duration ?? 1500, ...(position ? { position } : {}) };
   keep(feedbackLog.toasts, record);
   feedbackLog.showing = { kind: 'toast', title: record.title };
   clearTimeout(toastTimer);
@@ -139,6 +153,7 @@ export function showToast(opts: ToastOptions): void {
     duration: record.duration,
     forbidClick: icon === 'loading',
     wordBreak: 'break-word',
+    position: position ?? 'middle',
   });
 }
 
@@ -164,10 +179,23 @@ export function hideLoading(): void {
   if (!memory) closeToast();
 }
 
-function memoryAnswer<A>(queue: A[], pending: Pending<A>[]): Promise<A> {
+/** Memory mode: the queued answer, or one given later; the back key answers a cancel. */
+function memoryAnswer<A>(queue: A[], pending: Pending<A>[], cancel: A): Promise<A> {
   const queued = queue.shift();
   if (queued !== undefined) return Promise.resolve(queued);
-  return new Promise<A>((resolve) => pending.push({ settle: resolve }));
+  return new Promise<A>((resolve) => {
+    const entry: Pending<A> = {
+      settle: (answer) => {
+        entry.drop();
+        const at = pending.indexOf(entry);
+        if (at >= 0) pending.splice(at, 1);
+        resolve(answer);
+      },
+      drop: () => undefined,
+    };
+    entry.drop = openOverlay(() => entry.settle(cancel));
+    pending.push(entry);
+  });
 }
 
 function modalResult(answer: ModalAnswer, opts: ModalOptions): ModalResult {
@@ -182,7 +210,7 @@ function modalResult(answer: ModalAnswer, opts: ModalOptions): ModalResult {
 /** A modal with a confirm and (unless `showCancel` is false) a cancel button. */
 export async function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
   keep(feedbackLog.modals, { ...opts });
-  if (memory) return modalResult(await memoryAnswer(modalAnswers, pendingModals), opts);
+  if (memory) return modalResult(await memoryAnswer<ModalAnswer>(modalAnswers, pendingModals, 'cancel'), opts);
 
   const typed = ref(opts.content ?? '');
   const dialog: DialogOptions = {
@@ -204,13 +232,40 @@ export async function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
             onInput: (e: Event) => (typed.value = (e.target as HTMLTextAreaElement).value),
           })) as unknown as DialogOptions['message'])
       : (opts.content ?? ''),
+    // the back key is the runtime's: it closes the modal as a cancel
+    closeOnPopstate: false,
   };
-  try {
-    await showDialog(dialog);
-    return modalResult({ confirm: true, content: typed.value }, opts);
-  } catch {
-    return { confirm: false, cancel: true };
-  }
+  return drawModal(dialog, () => modalResult({ confirm: true, content: typed.value }, opts));
+}
+
+let closeOpenModal: (() => void) | undefined;
+
+/**
+ * One modal shows at a time: a new one answers the one before as cancelled. The back key, or the
+ * screen that opened it going away, closes it as cancelled too.
+ */
+function drawModal(dialog: DialogOptions, confirmed: () => ModalResult): Promise<ModalResult> {
+  closeOpenModal?.();
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (result: ModalResult) => {
+      if (settled) return;
+      settled = true;
+      done();
+      if (closeOpenModal === cancel) closeOpenModal = undefined;
+      resolve(result);
+    };
+    const cancel = () => {
+      closeDialog();
+      settle({ confirm: false, cancel: true });
+    };
+    const done = openOverlay(cancel);
+    closeOpenModal = cancel;
+    showDialog(dialog).then(
+      () => settle(confirmed()),
+      () => settle({ confirm: false, cancel: true }),
+    );
+  });
 }
 
 let closeOpenSheet: (() => void) | undefined;
@@ -226,6 +281,7 @@ function drawSheet(opts: ActionSheetOptions): Promise<SheetAnswer> {
     const settle = (answer: SheetAnswer) => {
       if (settled) return;
       settled = true;
+      done();
       show.value = false;
       closeOpenSheet = undefined;
       resolve(answer);
@@ -236,13 +292,16 @@ function drawSheet(opts: ActionSheetOptions): Promise<SheetAnswer> {
       }, 500);
     };
     closeOpenSheet = () => settle('cancel');
+    const done = openOverlay(closeOpenSheet);
     app = createApp({
       render: () =>
         h(ActionSheet, {
           show: show.value,
           actions: opts.itemList.map((name) => ({ name: String(name), color: opts.itemColor })),
+          title: opts.title ? String(opts.title) : undefined,
           cancelText: '取消',
           closeOnClickAction: true,
+          closeOnPopstate: false,
           teleport: undefined,
           onSelect: (_action: unknown, index: number) => settle(index),
           onCancel: () => settle('cancel'),
@@ -262,8 +321,8 @@ export async function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIn
   if (!Array.isArray(opts?.itemList) || opts.itemList.length === 0) {
     throw fail('showActionSheet', 'itemList must hold at least one item');
   }
-  keep(feedbackLog.sheets, { itemList: [...opts.itemList], itemColor: opts.itemColor });
-  const answer = memory ? await memoryAnswer(sheetAnswers, pendingSheets) : await drawSheet(opts);
+  keep(feedbackLog.sheets, { itemList: [...opts.itemList], itemColor: opts.itemColor, title: opts.title });
+  const answer = memory ? await memoryAnswer<SheetAnswer>(sheetAnswers, pendingSheets, 'cancel') : await drawSheet(opts);
   if (answer === 'cancel' || answer < 0 || answer >= opts.itemList.length) {
     throw fail('showActionSheet', 'cancel');
   }

@@ -19,7 +19,7 @@ export interface DownloadOptions {
 }
 
 /** Addresses a download may fetch: web addresses (absolute or relative to the page), blob and data URLs. */
-function checkDownloadUrl(url: unknown): string {
+export function checkDownloadUrl(url: unknown): string {
   if (typeof url !== 'string' || !url.trim()) throw fail('downloadFile', 'no address given');
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1]?.toLowerCase();
   if (scheme && !['http', 'https', 'blob', 'data'].includes(scheme)) {
@@ -28,7 +28,8 @@ function checkDownloadUrl(url: unknown): string {
   return url.trim();
 }
 
-function nameFromResponse(url: string, res: Response): string {
+/** The file name an answer gives (its Content-Disposition, else the address's last part), made safe. */
+export function nameFromResponse(url: string, res: Response): string {
   const disposition = res.headers.get('content-disposition') ?? '';
   const star = /filename\*\s*=\s*(?:UTF-8'')?([^;]+)/i.exec(disposition)?.[1];
   const plain = /filename\s*=\s*"?([^";]+)"?/i.exec(disposition)?.[1];

@@ -2,6 +2,7 @@ import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
 import { memoryByDefault } from './apiError';
 import { showActionSheet } from './feedback';
+import { openOverlay } from './overlays';
 
 /**
  * The system picture viewer: Vant's image preview over a list of pictures, starting at one of
@@ -25,6 +26,8 @@ interface OpenPreview {
   urls: string[];
   index: number;
   actions?: LongPressActions;
+  /** Takes it off the overlay stack. */
+  done?: () => void;
 }
 
 export const imageViewerLog = {
@@ -33,6 +36,7 @@ export const imageViewerLog = {
   open: null as OpenPreview | null,
   reset(): void {
     this.previews.length = 0;
+    this.open?.done?.();
     this.open = null;
   },
 };
@@ -83,26 +87,40 @@ export function previewImage(opts: PreviewImageOptions): void {
   const index = startIndex(urls, opts.current);
   const preview: OpenPreview = { urls, index, actions: opts.longPressActions };
   imageViewerLog.previews.push({ urls: [...urls], index });
+  // Vant shows one preview at a time: a new one takes the place of the open one.
+  imageViewerLog.open?.done?.();
   imageViewerLog.open = preview;
+  preview.done = openOverlay(() => closePreview(preview));
   if (memory) return;
   shown = showImagePreview({
     images: urls,
     startPosition: index,
     closeable: true,
     showIndex: urls.length > 1,
+    // the back key is the runtime's: it closes the viewer
+    closeOnPopstate: false,
     overlayStyle: { background: 'rgba(0, 0, 0, 0.92)' },
-    onClose: () => {
-      if (imageViewerLog.open === preview) imageViewerLog.open = null;
-    },
+    onClose: () => forget(preview),
     // Vant passes the long-press handler on to the preview component as its event listener.
     ...({ onLongPress: ({ index: at }: { index: number }) => void onLongPress(preview, at) } as object),
   });
 }
 
+function forget(preview: OpenPreview): void {
+  preview.done?.();
+  if (imageViewerLog.open === preview) imageViewerLog.open = null;
+}
+
+function closePreview(preview: OpenPreview): void {
+  if (imageViewerLog.open !== preview) return forget(preview);
+  forget(preview);
+  if (!memory) shown?.close?.();
+}
+
 /** Close the viewer, when it is open. */
 export function closeImagePreview(): void {
-  imageViewerLog.open = null;
-  if (!memory) shown?.close?.();
+  const open = imageViewerLog.open;
+  if (open) closePreview(open);
 }
 
 /** Tests: a long press on picture `index` (the start picture by default) of the open preview. */

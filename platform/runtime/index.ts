@@ -18,3 +18,4 @@ export * from './openApp';
 export * from './album';
 export { createRuntimeApp, type RuntimeAppConfig, type RuntimeApp } from './host/createRuntimeApp';
 export * from './floatingButton';
+export * from './overlays';

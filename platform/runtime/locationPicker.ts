@@ -1,5 +1,6 @@
 import { fail, memoryByDefault, reasonOf } from './apiError';
 import { getLocation, type LocationFix } from './location';
+import { openOverlay } from './overlays';
 
 /**
  * The location picker: a small screen of the runtime over the app. It finds the device's
@@ -32,6 +33,8 @@ export function setLocationPickerAnswer(answer: LocationPickerAnswer): void {
 }
 
 const ROOT_ID = 'runtime-location-picker';
+/** The picker on screen answers a cancel when another one opens. */
+let closeOpenPicker: (() => void) | undefined;
 
 function fmt(n: number): string {
   return n.toFixed(6);
@@ -62,13 +65,24 @@ const MAP_PICTURE =
 
 function openScreen(): Promise<PickedLocation> {
   if (typeof document === 'undefined') return Promise.reject(fail('chooseLocation', 'no page to show the picker on'));
-  document.getElementById(ROOT_ID)?.remove();
+  closeOpenPicker?.();
   return new Promise((resolve, reject) => {
     const root = el('div', 'position:fixed;inset:0;z-index:9000;display:flex;flex-direction:column;background:#F4F5F7;font-family:system-ui,sans-serif;color:#0C1C33');
     root.id = ROOT_ID;
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-label', '选择位置');
-    const close = () => root.remove();
+    const close = () => {
+      done();
+      if (closeOpenPicker === cancelPicker) closeOpenPicker = undefined;
+      root.remove();
+    };
+    const cancelPicker = () => {
+      close();
+      reject(fail('chooseLocation', 'cancel'));
+    };
+    // The back key, or the screen that opened the picker going away, is a "取消".
+    const done = openOverlay(cancelPicker);
+    closeOpenPicker = cancelPicker;
 
     const bar = el('div', 'display:flex;align-items:center;justify-content:space-between;height:48px;padding:0 16px;background:#fff');
     const cancel = el('button', 'border:0;background:none;font-size:16px;color:#0C1C33;padding:8px 0', '取消');
@@ -96,10 +110,7 @@ function openScreen(): Promise<PickedLocation> {
     document.body.appendChild(root);
 
     let fix: LocationFix | null = null;
-    cancel.addEventListener('click', () => {
-      close();
-      reject(fail('chooseLocation', 'cancel'));
-    });
+    cancel.addEventListener('click', cancelPicker);
     send.addEventListener('click', () => {
       if (!fix) return;
       close();

@@ -1,3 +1,4 @@
+import { setOverlayOwnerSource } from './overlays';
 import { Router, type Page, type RouterOptions } from './router';
 export { buildUrl, parseUrl, parseQueryJson } from './url';
 export type { Page, RouteEntry } from './router';
@@ -6,8 +7,10 @@ let router: Router | null = null;
 
 /** Install the app's screen stack (the runtime host does this at start; tests make their own). */
 export function installRouter(options: RouterOptions): Router {
-  router = new Router(options);
-  return router;
+  const installed = new Router(options);
+  router = installed;
+  setOverlayOwnerSource(() => installed.top);
+  return installed;
 }
 
 export function activeRouter(): Router {

@@ -1,4 +1,5 @@
 import { memoryByDefault, reasonOf } from './apiError';
+import { deliverIntent } from './app';
 import { isAppPath, toDisplayUrl } from './files';
 
 /**
@@ -40,6 +41,7 @@ let memory = memoryByDefault();
 export function useMemoryNotify(enabled = true): void {
   memory = enabled;
   notifyLog.reset();
+  statusLog.reset();
   clickListeners.clear();
 }
 
@@ -88,15 +90,21 @@ function fireClick(payload: unknown): void {
 const BANNER_ID = 'orv-notify-banners';
 const BANNER_MS = 4000;
 
-function showBanner(rec: NotificationRecord): void {
-  if (typeof document === 'undefined') return;
-  let stack = document.getElementById(BANNER_ID);
+/** The column of cards at the top of the app that holds banners (or status notifications). */
+function cardStack(id: string, zIndex: number): HTMLElement {
+  let stack = document.getElementById(id);
   if (!stack) {
     stack = document.createElement('div');
-    stack.id = BANNER_ID;
-    stack.setAttribute('style', 'position:fixed;left:8px;right:8px;top:8px;z-index:3000;display:flex;flex-direction:column;gap:6px;pointer-events:none');
+    stack.id = id;
+    stack.setAttribute('style', `position:fixed;left:8px;right:8px;top:8px;z-index:${zIndex};display:flex;flex-direction:column;gap:6px;pointer-events:none`);
     document.body.appendChild(stack);
   }
+  return stack;
+}
+
+function showBanner(rec: NotificationRecord): void {
+  if (typeof document === 'undefined') return;
+  const stack = cardStack(BANNER_ID, 3000);
   const card = document.createElement('div');
   card.className = 'orv-notify-banner';
   card.setAttribute('role', 'status');
@@ -196,4 +204,126 @@ export async function playSound(src: string): Promise<boolean> {
     console.warn(`playSound: could not play "${src}": ${reasonOf(err)}`);
     return false;
   }
+}
+
+// ---- status-bar notifications (the notification manager) ---------------------------------
+
+/**
+ * Notifications the app keeps up to date under its own id, as a phone's notification manager
+ * does: posting an id again replaces that notification, a progress bar can be shown, and a tap
+ * reopens the app with the notification's extras as launch arguments (JSON text). On the web they
+ * are drawn as cards at the top of the app; in memory mode they are only kept in `notifyLog`.
+ */
+export type StatusIcon = 'download' | 'download-done' | 'default';
+
+export interface StatusNotification {
+  id: number;
+  title: string;
+  content: string;
+  ticker: string;
+  icon: StatusIcon;
+  /** A determinate bar, or none. */
+  progress: { max: number; value: number } | null;
+  /** String extras a tap reopens the app with; none: a tap does nothing but what `autoCancel` says. */
+  intent: Record<string, string> | null;
+  /** The notification goes away when tapped. */
+  autoCancel: boolean;
+  channelId?: string;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'low' | 'default' | 'high';
+  lights: boolean;
+  vibration: boolean;
+}
+
+export const statusLog = {
+  /** What shows now, by id. */
+  showing: new Map<number, StatusNotification>(),
+  /** Every post, in order. */
+  posted: [] as StatusNotification[],
+  cancelled: [] as number[],
+  channels: new Map<string, NotificationChannel>(),
+  reset(): void {
+    this.showing.clear();
+    this.posted.length = 0;
+    this.cancelled.length = 0;
+    this.channels.clear();
+  },
+};
+
+export function createNotificationChannel(channel: NotificationChannel): void {
+  statusLog.channels.set(channel.id, { ...channel });
+}
+
+const STATUS_ID = 'orv-status-notifications';
+
+function statusCard(id: number): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const stack = cardStack(STATUS_ID, 2900);
+  let card = stack.querySelector<HTMLElement>(`[data-notify-id="${id}"]`);
+  if (!card) {
+    card = document.createElement('div');
+    card.dataset.notifyId = String(id);
+    card.className = 'orv-status-notification';
+    card.setAttribute('role', 'status');
+    card.setAttribute('style', 'pointer-events:auto;background:#fff;border-radius:10px;box-shadow:0 4px 16px rgba(0,0,0,.18);padding:10px 12px;font-size:13px;color:#333;cursor:pointer');
+    card.addEventListener('click', () => tapStatusNotification(id));
+    stack.appendChild(card);
+  }
+  return card;
+}
+
+function drawStatus(n: StatusNotification): void {
+  const card = statusCard(n.id);
+  if (!card) return;
+  const head = document.createElement('div');
+  head.setAttribute('style', 'display:flex;align-items:center;gap:6px;font-weight:600;margin-bottom:2px');
+  const icon = document.createElement('span');
+  icon.setAttribute('aria-hidden', 'true');
+  icon.textContent = n.icon === 'download' ? '↓' : n.icon === 'download-done' ? '✓' : '•';
+  icon.setAttribute('style', 'color:#0089ff');
+  const title = document.createElement('span');
+  title.textContent = n.title;
+  head.append(icon, title);
+  const body = document.createElement('div');
+  body.className = 'orv-status-notification__content';
+  body.setAttribute('style', 'color:#666;overflow:hidden;text-overflow:ellipsis;white-space:nowrap');
+  body.textContent = n.content;
+  const parts: HTMLElement[] = [head, body];
+  if (n.progress) {
+    const bar = document.createElement('div');
+    bar.setAttribute('style', 'margin-top:6px;height:4px;border-radius:2px;background:#e8eaef;overflow:hidden');
+    const fill = document.createElement('div');
+    const ratio = n.progress.max > 0 ? Math.min(1, Math.max(0, n.progress.value / n.progress.max)) : 0;
+    fill.setAttribute('style', `height:100%;width:${Math.round(ratio * 100)}%;background:#0089ff`);
+    bar.append(fill);
+    parts.push(bar);
+  }
+  card.replaceChildren(...parts);
+}
+
+/** Post (or replace) the notification of its id. */
+export function postStatusNotification(n: StatusNotification): void {
+  const copy: StatusNotification = { ...n, progress: n.progress ? { ...n.progress } : null, intent: n.intent ? { ...n.intent } : null };
+  statusLog.showing.set(copy.id, copy);
+  keep(statusLog.posted, copy);
+  if (!memory) drawStatus(copy);
+}
+
+export function cancelStatusNotification(id: number): void {
+  statusLog.showing.delete(id);
+  statusLog.cancelled.push(id);
+  if (typeof document !== 'undefined') document.querySelector(`#${STATUS_ID} [data-notify-id="${id}"]`)?.remove();
+}
+
+/** A tap on a status notification (the card, or a test). */
+export function tapStatusNotification(id: number): void {
+  const n = statusLog.showing.get(id);
+  if (!n) return;
+  if (n.autoCancel) cancelStatusNotification(id);
+  if (n.intent) deliverIntent(JSON.stringify(n.intent));
 }

@@ -1,7 +1,10 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { feedbackLog, showActionSheet, showModal, useMemoryFeedback } from './feedback';
+import { imageViewerLog, previewImage, useMemoryImageViewer } from './imageViewer';
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
+import { openOverlayCount, resetOverlays, useOverlay } from './overlays';
 import { getCurrentPages, installRouter, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './navigation';
 import RuntimeHost from './host/RuntimeHost.vue';
 import { configureTabBar } from './tabbar';
@@ -38,10 +41,20 @@ const screens: Record<string, ReturnType<typeof screen>> = {
       return () => h('div', 'keeper');
     },
   }),
+  // A screen with a popup of its own, open from the start; its back rule is logged.
+  'pages/popup': defineComponent({
+    setup(_, ctx) {
+      const popup = ref(true);
+      useOverlay(popup, () => (popup.value = false));
+      onBackPress(() => void log.push('popup:backPress'));
+      ctx.expose({ popup });
+      return () => h('div', popup.value ? 'popup open' : 'popup closed');
+    },
+  }),
 };
 
 const routes = [
-  ...['pages/a', 'pages/b', 'pages/c', 'pages/keeper'].map((r) => ({ path: '/' + r })),
+  ...['pages/a', 'pages/b', 'pages/c', 'pages/keeper', 'pages/popup'].map((r) => ({ path: '/' + r })),
   { path: '/pages/tab0', meta: { isTabBar: true, isQuit: true } },
   { path: '/pages/tab1', meta: { isTabBar: true, isQuit: true } },
   { path: '/pages/nofile' },
@@ -49,6 +62,7 @@ const routes = [
 
 let router: Router;
 let missing: string[];
+let host: ReturnType<typeof mount>;
 
 async function flush() {
   for (let i = 0; i < 5; i++) await nextTick();
@@ -59,6 +73,9 @@ beforeEach(() => {
   received.length = 0;
   missing = [];
   resetAppState();
+  resetOverlays();
+  useMemoryFeedback();
+  useMemoryImageViewer();
   configureTabBar({
     color: '#8E9AB0',
     selectedColor: '#0089FF',
@@ -74,10 +91,11 @@ beforeEach(() => {
     resolve: (route) => (screens[route] ? async () => screens[route]! : undefined),
     onMissing: (route) => missing.push(route),
   });
-  mount(RuntimeHost, { props: { router, appName: 'Orvanta' }, attachTo: document.body });
+  host = mount(RuntimeHost, { props: { router, appName: 'Orvanta' }, attachTo: document.body });
 });
 
 afterEach(() => {
+  host.unmount();
   document.body.innerHTML = '';
 });
 
@@ -177,6 +195,101 @@ describe('back key', () => {
     router.backKey(onRoot);
     await flush();
     expect(stack()).toEqual(['pages/tab0', 'pages/keeper']);
+  });
+});
+
+describe('back key over overlays', () => {
+  const settled = (p: Promise<unknown>) => p.then(() => 'answered', () => 'cancelled');
+
+  it('closes the topmost overlay first, one per press, before the screen hears it', async () => {
+    const roots: string[] = [];
+    await reLaunch({ url: '/pages/tab0' });
+    await navigateTo({ url: '/pages/a' });
+    await flush();
+    previewImage({ urls: ['https://pics.test/1.png'] });
+    const sheet = settled(showActionSheet({ itemList: ['保存图片'] }));
+
+    router.backKey(() => roots.push('root'));
+    expect(await sheet).toBe('cancelled');
+    expect(imageViewerLog.open).not.toBeNull();
+    router.backKey(() => roots.push('root'));
+    expect(imageViewerLog.open).toBeNull();
+    await flush();
+    expect(stack()).toEqual(['pages/tab0', 'pages/a']);
+
+    router.backKey(() => roots.push('root'));
+    await flush();
+    expect(stack()).toEqual(['pages/tab0']);
+    // A modal over a root screen: the back key closes it and the app stays.
+    const modal = showModal({ content: '发生了未知错误' });
+    router.backKey(() => roots.push('root'));
+    expect(await modal).toEqual({ confirm: false, cancel: true });
+    expect(roots).toEqual([]);
+    expect(openOverlayCount()).toBe(0);
+  });
+
+  it('closes a screen\'s own popup before its back rule runs, then runs the rule', async () => {
+    await reLaunch({ url: '/pages/tab0' });
+    await navigateTo({ url: '/pages/popup' });
+    await flush();
+    const vm = getCurrentPages()[1]!.$vm as { popup: boolean };
+    expect(vm.popup).toBe(true);
+    router.backKey(() => undefined);
+    expect(vm.popup).toBe(false);
+    expect(log).not.toContain('popup:backPress');
+    router.backKey(() => undefined);
+    await flush();
+    expect(log).toContain('popup:backPress');
+    expect(stack()).toEqual(['pages/tab0']);
+  });
+
+  it.each([
+    ['covered by another screen', () => navigateTo({ url: '/pages/b' })],
+    ['closed', () => navigateBack()],
+    ['closed by a tab switch', () => switchTab({ url: '/pages/tab1' })],
+  ])('closes what a screen opened once it is %s', async (_name, leave) => {
+    await reLaunch({ url: '/pages/tab0' });
+    await navigateTo({ url: '/pages/a' });
+    await flush();
+    const modal = showModal({ content: 'x' });
+    const sheet = settled(showActionSheet({ itemList: ['y'] }));
+    previewImage({ urls: ['https://pics.test/1.png'] });
+    await leave();
+    await flush();
+    expect(await modal).toEqual({ confirm: false, cancel: true });
+    expect(await sheet).toBe('cancelled');
+    expect(imageViewerLog.open).toBeNull();
+    expect(openOverlayCount()).toBe(0);
+    expect(feedbackLog.openModals + feedbackLog.openSheets).toBe(0);
+  });
+
+  it('leaves overlays of the screen on top alone when a screen below it closes', async () => {
+    await reLaunch({ url: '/pages/a' });
+    await navigateTo({ url: '/pages/b' });
+    await flush();
+    const sheet = showActionSheet({ itemList: ['y'] });
+    await redirectTo({ url: '/pages/c' }).catch(() => undefined);
+    await flush();
+    // b was replaced: its sheet went with it; a sheet of c stays while c stays
+    await expect(sheet).rejects.toMatchObject({ errMsg: 'showActionSheet:fail cancel' });
+    const onC = settled(showActionSheet({ itemList: ['z'] }));
+    await navigateBack();
+    await flush();
+    expect(await onC).toBe('cancelled');
+  });
+
+  it('takes Escape, as the browser\'s Back, through the same road', async () => {
+    await reLaunch({ url: '/pages/tab0' });
+    await navigateTo({ url: '/pages/a' });
+    await flush();
+    previewImage({ urls: ['https://pics.test/1.png'] });
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flush();
+    expect(imageViewerLog.open).toBeNull();
+    expect(stack()).toEqual(['pages/tab0', 'pages/a']);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flush();
+    expect(stack()).toEqual(['pages/tab0']);
   });
 });
 

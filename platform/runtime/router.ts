@@ -1,4 +1,5 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue';
+import { closeOverlaysOf, closeTopOverlay } from './overlays';
 import { parseUrl } from './url';
 
 /** One entry of the app's route table. */
@@ -181,10 +182,12 @@ export class Router {
   }
 
   /**
-   * The back key: the top screen may keep itself (onBackPress answering true); otherwise the stack
+   * The back key: an open overlay (viewer, sheet, modal, picker, popup) closes first, topmost
+   * first; else the top screen may keep itself (onBackPress answering true); otherwise the stack
    * goes back one screen, or `onRoot` runs when the top screen is a root (isQuit or alone).
    */
   backKey(onRoot: (page: Page | undefined) => void): void {
+    if (closeTopOverlay()) return;
     const top = this.top;
     if (top) {
       let kept = false;
@@ -249,6 +252,7 @@ export class Router {
   private hide(page: Page): void {
     if (!page.visible) return;
     page.visible = false;
+    closeOverlaysOf(page);
     run(page.hooks.hide);
   }
 
@@ -261,6 +265,7 @@ export class Router {
     if (page.unloaded) return;
     page.visible = false;
     page.unloaded = true;
+    closeOverlaysOf(page);
     if (page.loaded) run(page.hooks.unload);
     if (this.state.tabs[page.route] === page) delete this.state.tabs[page.route];
   }

@@ -1,6 +1,7 @@
 import { fail, memoryByDefault, reasonOf } from './apiError';
 import { readFile } from './files';
 import { chooseImage } from './media';
+import { openOverlay } from './overlays';
 
 /**
  * QR scanning: the camera with the browser's BarcodeDetector where it has one, else a picked
@@ -95,7 +96,9 @@ async function scanWithCamera(Detector: DetectorClass, allowPicture: boolean): P
   document.body.appendChild(overlay);
 
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let leave: () => void = () => undefined;
   const close = () => {
+    leave();
     clearTimeout(timer);
     stream.getTracks().forEach((t) => t.stop());
     overlay.remove();
@@ -108,7 +111,10 @@ async function scanWithCamera(Detector: DetectorClass, allowPicture: boolean): P
       close();
       fn();
     };
-    cancel.onclick = () => finish(() => reject(fail('scanCode', 'cancel')));
+    const cancelScan = () => finish(() => reject(fail('scanCode', 'cancel')));
+    // The back key, or the screen that opened the camera going away, is a "取消".
+    leave = openOverlay(cancelScan);
+    cancel.onclick = cancelScan;
     album.onclick = () => finish(() => scanPicture().then(resolve, reject));
     const detector = new Detector({ formats: ['qr_code'] });
     const look = async () => {

@@ -31,6 +31,13 @@ function imFailure(e: unknown): ApiError {
   return new ApiError(code, msg);
 }
 
+/** A published build's package checksum: 64 hex digits, or none. */
+function checksumField(f: Record<string, unknown>): string {
+  const value = text(f, 'buildFileSha256', { optional: true, max: 64 }).trim().toLowerCase();
+  if (value && !/^[0-9a-f]{64}$/.test(value)) throw argsError('buildFileSha256 应为 64 位十六进制');
+  return value;
+}
+
 function record(value: unknown, name: string): Record<string, unknown> {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw argsError(`${name} 应为对象`);
   return value as Record<string, unknown>;
@@ -96,6 +103,7 @@ export function registerAdminRoutes(app: FastifyInstance, d: AdminDeps): void {
       needForceUpdate: force === true,
       buildUpdateDescription: text(f, 'buildUpdateDescription', { optional: true, max: 2000 }),
       downloadURL: text(f, 'downloadURL', { optional: true, max: 1024 }),
+      buildFileSha256: checksumField(f),
     });
     return success('account', d.builds.latest());
   });

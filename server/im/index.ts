@@ -112,4 +112,3 @@ export function createImService(opts: ImServiceOptions): ImService {
   return service;
 }
 
-export { seedImDemo } from './demo.js';

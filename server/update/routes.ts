@@ -5,13 +5,9 @@ import { argsError } from '../http/errors.js';
 import { asFields, text } from '../http/input.js';
 import { requestHostName } from '../http/requestHost.js';
 import type { UrlsFor } from '../platformApi/urls.js';
-import { VERSION_PATTERN, type BuildStore } from './builds.js';
+import { packageBytes, VERSION_PATTERN, type BuildStore } from './builds.js';
 
-/** A stand-in package: enough bytes for a download with progress, never an installable program. */
-export function packageBytes(version: string): Buffer {
-  const head = Buffer.from(`Orvanta stand-in package ${version}\n`);
-  return Buffer.concat([head, Buffer.alloc(256 * 1024, 0x2e)]);
-}
+export { packageBytes } from './builds.js';
 
 export function registerUpdateRoutes(app: FastifyInstance, builds: BuildStore, urls: UrlsFor): void {
   app.post('/apiv2/app/check', async (request) => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, data, startTestServers, type TestServers } from '../testing.js';
+import { createHash } from 'node:crypto';
 import { compareVersions } from './builds.js';
 
 let s: TestServers;
@@ -17,6 +18,7 @@ interface Check {
   downloadURL: string;
   buildUpdateDescription: string;
   buildVersion: string;
+  buildFileSha256?: string;
 }
 
 const check = async (buildVersion: string) => {
@@ -50,6 +52,22 @@ describe('update service', () => {
 
     await call(s.urls.admin, '/admin/update/clear', { body: {} });
     expect((await check('1.1.27')).data.buildHaveNewVersion).toBe(false);
+  });
+
+  it("answers its own package's checksum, or the one published with a build, and refuses a malformed one", async () => {
+    await call(s.urls.admin, '/admin/update', { body: { buildVersion: '1.3.0' } });
+    const own = (await check('1.1.27')).data;
+    const bytes = Buffer.from(await (await fetch(own.downloadURL)).arrayBuffer());
+    expect(own.buildFileSha256).toBe(createHash('sha256').update(bytes).digest('hex'));
+
+    const wrong = 'ab'.repeat(32);
+    await call(s.urls.admin, '/admin/update', { body: { buildVersion: '1.3.1', buildFileSha256: wrong.toUpperCase() } });
+    expect((await check('1.1.27')).data.buildFileSha256).toBe(wrong);
+
+    await call(s.urls.admin, '/admin/update', { body: { buildVersion: '1.3.2', downloadURL: 'https://cdn.example.test/o.apk' } });
+    expect((await check('1.1.27')).data.buildFileSha256).toBeUndefined();
+    expect((await call(s.urls.admin, '/admin/update', { body: { buildVersion: '1.3.3', buildFileSha256: 'not-hex' } })).body.errCode).toBe(1001);
+    await call(s.urls.admin, '/admin/update/clear', { body: {} });
   });
 
   it('refuses a check without a version, and the admin surface refuses a malformed build', async () => {

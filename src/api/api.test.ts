@@ -2,7 +2,10 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
 import { http } from '@/util/request';
+import { SERVER_SETTINGS_KEY } from '@/util/serverConfig';
 import { businessApi, organizationApi } from './index';
+import { checkUpdateFormPgyer } from './pgyer';
+import { ssoApi } from './sso';
 
 const seen: InternalAxiosRequestConfig[] = [];
 const adapter: AxiosAdapter = async (config) => {
@@ -77,5 +80,32 @@ describe('business and organisation calls', () => {
   it('stamps a password reset with the time as text under operationID', async () => {
     await businessApi.businessReset({ phoneNumber: '1', areaCode: '+86', VerifyCode: '123456', password: 'p', platform: 2 });
     expect(last().body).toMatchObject({ VerifyCode: '123456', operationID: expect.stringMatching(/^\d{13}$/) });
+  });
+});
+
+describe('platform and update service calls', () => {
+  it('sends the sign-on calls to the platform server with the stored identity, the app list without it', async () => {
+    setStorageSync(SERVER_SETTINGS_KEY, { platformApiUrl: 'https://platform.test:10040', pgyerApiUrl: 'https://pgyer.test' });
+    setStorageSync('BusinessToken', 'bt');
+    setStorageSync('IMUserID', 'u1');
+    await ssoApi.getQrData('b&1');
+    await ssoApi.confirmScanQr('b&1', 'c1');
+    await ssoApi.getAppList();
+    expect(
+      seen.map((c) => ({ base: c.baseURL, url: c.url, params: c.params, imToken: c.headers.get('imToken'), imUserId: c.headers.get('imUserId') })),
+    ).toEqual([
+      { base: 'https://platform.test:10040', url: '/sso/qrData', params: { bizId: 'b&1' }, imToken: 'bt', imUserId: 'u1' },
+      { base: 'https://platform.test:10040', url: '/sso/confirmScanQr', params: { bizId: 'b&1', clientId: 'c1' }, imToken: 'bt', imUserId: 'u1' },
+      { base: 'https://platform.test:10040', url: '/biz/client/appList?viewScope=1', params: undefined, imToken: undefined, imUserId: undefined },
+    ]);
+  });
+
+  it('asks the update service form-encoded, with the keys of the settings', async () => {
+    setStorageSync(SERVER_SETTINGS_KEY, { pgyerApiUrl: 'https://pgyer.test', pgyerApiKey: 'k1', pgyerAppKey: 'a1' });
+    await checkUpdateFormPgyer('1.1.27');
+    const config = seen.at(-1)!;
+    expect(config.baseURL).toBe('https://pgyer.test');
+    expect(config.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    expect(Object.fromEntries(new URLSearchParams(String(config.data)))).toEqual({ _api_key: 'k1', appKey: 'a1', buildVersion: '1.1.27' });
   });
 });

@@ -10,3 +10,13 @@ export function businessToken(): string {
 export function tokenHeader(): Record<string, string> {
   return { token: businessToken() };
 }
+
+function storedText(key: string): string {
+  const value = getStorageSync<unknown>(key);
+  return typeof value === 'string' ? value : '';
+}
+
+/** The headers of the platform and extension servers: the business token and the user ID, read at each call. */
+export function platformHeaders(): { imToken: string; imUserId: string } {
+  return { imToken: businessToken(), imUserId: storedText('IMUserID') };
+}

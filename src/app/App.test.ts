@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deliverIntent, setLaunchArgs, setPlatform } from '@platform/runtime/app';
+import { setPlatform } from '@platform/runtime/app';
+import { deliverIntent, setLaunchArgs } from '@platform/runtime/launchArgs';
 import { nativeEvents, pageEvents } from '@platform/runtime/events';
 import { feedbackLog } from '@platform/runtime/feedback';
 import { permissionLog } from '@platform/runtime/permissions';
@@ -7,7 +8,7 @@ import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import { parseUrl } from '@platform/runtime/url';
 import { IMEvents, IMMethods } from '@/util/IMBridge';
 import { createOrvantaApp, type OrvantaApp } from './App';
-import { createSignInGate, type SignInGate } from './signInGate';
+import { createSignInGate, type SignInGate } from '@/util/signInGate';
 import { answerSignedInLoads, setUpShellTest, settle, stackRoutes, type ShellTest } from './testSupport';
 
 vi.mock('@/api/business', async (original) => ({

@@ -4,33 +4,39 @@
  * badges, follows the foreground and background, and turns app links, launch arguments and
  * shared content into the route the conversation list opens.
  */
-import { getLaunchArgs, getSystemInfoSync, onAppHide, onAppShow, onNewIntent } from '@platform/runtime/app';
+import { getSystemInfoSync, onAppHide, onAppShow } from '@platform/runtime/app';
+import { getLaunchArgs, onNewIntent } from '@platform/runtime/launchArgs';
 import { pageEvents } from '@platform/runtime/events';
-import { showToast } from '@platform/runtime/feedback';
+import { hideLoading, showLoading, showModal, showToast } from '@platform/runtime/feedback';
 import { clearNotifications } from '@platform/runtime/notify';
 import { requestPermission } from '@platform/runtime/permissions';
 import { hasNativePlugin, requireNativePlugin } from '@platform/runtime/plugins';
-import { setStorageSync } from '@platform/runtime/storage';
+import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import type { AppStore } from '@/store';
 import { PageEvents } from '@/constant';
 import type { MessageRecord } from '@/util/IMBridge';
 import urlConfig from '@/util/urlConfig';
 import logger from '@/util/logger';
 import { Igexin, PUSH_PLUGIN } from '@/util/pushService';
+import { errorSummary } from '@/util/errorSummary';
 import { setGlobalIMlistener } from '@/util/globalListener';
 import { refreshContactsBadge, watchBadges } from '@/util/newMessage/badges';
 import { createNewMessageHandler } from '@/util/newMessage/handler';
 import { createNewMessageSoundPlayer } from '@/util/newMessage/sound';
-import { errorSummary } from './errorSummary';
+import { checkServerNetwork, createVpn, type VpnClient } from '@/util/vpn';
 import { globalData as sharedGlobalData, type GlobalData } from './globalData';
 import { createKickOut } from './kickOut';
 import { readLaunchArgs, readShareArgs, shareRoute } from './launchArgs';
 import { createLifecycle } from './lifecycle';
-import { signInGate, type SignInGate } from './signInGate';
+import { signInGate, type SignInGate } from '@/util/signInGate';
 import { afterLogin, tryLogin } from './startup';
+import { reportFailure } from '@/util/reportFailure';
 
 export const SHARE_URL_KEY = 'shareUrl';
 export const LOG_KEEP_DAYS = 5;
+/** With the VPN road on: the wait before the tunnel connects at launch, and before a show checks it. */
+export const VPN_LAUNCH_DELAY_MS = 3000;
+export const VPN_SHOW_DELAY_MS = 300;
 
 /** Pieces that other parts of the app add (update check, floating assistant window). */
 export interface AppHooks {
@@ -38,7 +44,7 @@ export interface AppHooks {
   checkVersion?: (arg?: unknown) => void;
   /** Pause a running update download or resume a paused one. */
   toggleUpdateDownload?: () => void;
-  /** The client configuration has answered: set up the floating assistant button. */
+  /** The client configuration has answered: set up the floating assistant window (it hands the store its handle, `system/SET_SUSPENSION`). */
   onAppConfig?: () => void;
 }
 
@@ -48,6 +54,9 @@ export interface AppOptions {
   hooks?: AppHooks;
   globalData?: GlobalData;
   now?: () => number;
+  /** Start-up and the return to the foreground go through the VPN tunnel (the URL configuration's switch). */
+  useVpn?: boolean;
+  vpn?: VpnClient;
 }
 
 /** Keep a route for the conversation list and wake it: the stored key is what it opens. */
@@ -63,11 +72,31 @@ function clearPushNotifications(): void {
   try {
     push.clearAllNotifications?.();
   } catch (err) {
-    console.warn('clearing the push notifications failed', errorSummary(err));
+    reportFailure('clearing the push notifications failed', err);
   }
 }
 
-export function createOrvantaApp({ store, gate = signInGate, hooks = {}, globalData = sharedGlobalData, now }: AppOptions) {
+function storedSignIn(): boolean {
+  const token = getStorageSync<unknown>('IMToken');
+  const userID = getStorageSync<unknown>('IMUserID');
+  return typeof token === 'string' && !!token && typeof userID === 'string' && !!userID;
+}
+
+/** The text a failed tunnel connection shows: its own message, whatever form the failure took. */
+function vpnFailureText(err: unknown): string {
+  const message = (err as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : 'vpn连接失败！';
+}
+
+export function createOrvantaApp({
+  store,
+  gate = signInGate,
+  hooks = {},
+  globalData = sharedGlobalData,
+  now,
+  useVpn = urlConfig.useVpn,
+  vpn = createVpn(store),
+}: AppOptions) {
   const isAndroid = () => getSystemInfoSync().platform === 'android';
   const lifecycle = createLifecycle({ store });
   const soundPlayer = createNewMessageSoundPlayer();
@@ -76,6 +105,8 @@ export function createOrvantaApp({ store, gate = signInGate, hooks = {}, globalD
   const startupDeps = { store, gate };
   let launched = false;
   let initialised = false;
+  // From launch until the services start on the VPN road: the launch's own connect is under way.
+  let vpnLaunchPending = false;
 
   const app = {
     globalData,
@@ -96,9 +127,73 @@ export function createOrvantaApp({ store, gate = signInGate, hooks = {}, globalD
       }
       onAppShow(() => app.onShow());
       onAppHide(() => app.onHide());
-      // The tunnel road (`useVpn`) is off in this build: the services start at once.
-      if (!urlConfig.useVpn) app.init();
+      if (useVpn) void app.launchThroughVpn();
+      else app.init();
       app.onShow();
+    },
+
+    /**
+     * The launch of the VPN road: the services start once the account server answers; when it does
+     * not and a sign-in is stored, the tunnel connects first (3 s later), and they start whatever
+     * the tunnel did.
+     */
+    launchThroughVpn(): Promise<void> {
+      const signedIn = storedSignIn();
+      vpnLaunchPending = true;
+      const start = () => {
+        vpnLaunchPending = false;
+        app.init();
+      };
+      return checkServerNetwork(
+        () => start(),
+        () => {
+          if (!signedIn) return start();
+          showLoading({ title: 'vpn连接中' });
+          setTimeout(() => {
+            vpn.connectVpn().then(
+              () => {
+                hideLoading();
+                showToast({ title: 'vpn连接成功', icon: 'none' });
+                start();
+              },
+              (err: unknown) => {
+                hideLoading();
+                showToast({ title: vpnFailureText(err), icon: 'none' });
+                start();
+              },
+            );
+          }, VPN_LAUNCH_DELAY_MS);
+        },
+      );
+    },
+
+    /**
+     * Back in the foreground on the VPN road: a dropped tunnel comes up again when the server cannot
+     * be reached. Not while the launch (or any other connect) is still bringing it up: that would
+     * hide its loading text and report a failure of a tunnel that is not yet signed in.
+     */
+    checkTunnelOnShow(): void {
+      setTimeout(() => {
+        if (vpnLaunchPending || store.state.vpn.isConnecting) return;
+        if (vpn.vpnIsConnect() || !storedSignIn()) return;
+        void checkServerNetwork(
+          () => undefined,
+          () => {
+            showLoading({ title: 'vpn连接中' });
+            vpn.reconnectVpn().then(
+              () => {
+                hideLoading();
+                showToast({ title: 'vpn 连接成功！', icon: 'none' });
+              },
+              (err: unknown) => {
+                void showModal({ content: 'vpn连接失败！', showCancel: false });
+                logger.tag('vpn reconnectVpn error', errorSummary(err));
+                hideLoading();
+              },
+            );
+          },
+        );
+      }, VPN_SHOW_DELAY_MS);
     },
 
     init(): void {
@@ -107,7 +202,7 @@ export function createOrvantaApp({ store, gate = signInGate, hooks = {}, globalD
       store
         .dispatch('user/getAppConfig')
         .then(() => hooks.onAppConfig?.())
-        .catch((err: unknown) => console.warn('client configuration failed', errorSummary(err)));
+        .catch((err: unknown) => reportFailure('client configuration failed', err));
       app.launchCheck();
       onNewIntent(() => app.launchCheck());
       void app.checkVibrate();
@@ -134,7 +229,7 @@ export function createOrvantaApp({ store, gate = signInGate, hooks = {}, globalD
       try {
         await requestPermission('android.permission.READ_EXTERNAL_STORAGE');
       } catch (err) {
-        console.warn('storage permission request failed', errorSummary(err));
+        reportFailure('storage permission request failed', err);
       }
       const route = shareRoute(share);
       if (route) storeShareRoute(route);
@@ -145,7 +240,7 @@ export function createOrvantaApp({ store, gate = signInGate, hooks = {}, globalD
       try {
         await requestPermission('android.permission.VIBRATE');
       } catch (err) {
-        console.warn('vibration permission request failed', errorSummary(err));
+        reportFailure('vibration permission request failed', err);
       }
     },
 
@@ -165,7 +260,10 @@ export function createOrvantaApp({ store, gate = signInGate, hooks = {}, globalD
       });
     },
 
-    onShow: () => lifecycle.onShow(),
+    onShow(): void {
+      lifecycle.onShow();
+      if (useVpn) app.checkTunnelOnShow();
+    },
     onHide: () => lifecycle.onHide(),
     /** The back key on a root screen (see the lifecycle). */
     onRootBack: (route: string | undefined) => lifecycle.onRootBack(route),

@@ -1,5 +1,5 @@
 /** The application root, for screens: `getApp()` and the shared `globalData`. */
 export { getApp } from './appInstance';
 export { globalData, type GlobalData } from './globalData';
-export { signInGate } from './signInGate';
+export { signInGate } from '@/util/signInGate';
 export type { OrvantaApp } from './App';

@@ -12,11 +12,11 @@ import type { AppStore } from '@/store';
 import { resetSignedInState } from '@/store/reset';
 import { callingModule, meetingModule } from '@/util/callPlugins';
 import { Igexin } from '@/util/pushService';
-import { errorSummary } from './errorSummary';
-import type { SignInGate } from './signInGate';
+import type { SignInGate } from '@/util/signInGate';
+import { reportFailure } from '@/util/reportFailure';
+import { Screens } from '@/constant/screens';
 
 export const KICK_OUT_DELAY_MS = 1000;
-export const LOGIN_SCREEN = '/pages/login/index';
 
 export interface KickOutDeps {
   store: Pick<AppStore, 'commit' | 'dispatch' | 'getters'>;
@@ -32,7 +32,8 @@ export function createKickOut({ store, gate, onSessionEnded }: KickOutDeps) {
     if (handledSession === gate.session) return;
     handledSession = gate.session;
     showToast({ title: text, icon: 'none' });
-    gate.blockAutoLogin();
+    // The session is over from the message on: loads still running must not bring it back.
+    gate.endSession();
     setTimeout(() => {
       removeStorageSync('IMToken');
       removeStorageSync('BusinessToken');
@@ -42,7 +43,7 @@ export function createKickOut({ store, gate, onSessionEnded }: KickOutDeps) {
       if (userID) Igexin.unbindAlias(userID);
       onSessionEnded?.();
       resetSignedInState(store);
-      reLaunch({ url: LOGIN_SCREEN }).catch((err) => console.error('opening the sign-in screen failed', errorSummary(err)));
+      reLaunch({ url: Screens.Login }).catch((err) => reportFailure('opening the sign-in screen failed', err, 'error'));
     }, KICK_OUT_DELAY_MS);
   };
 }

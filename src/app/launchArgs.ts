@@ -6,9 +6,7 @@
  */
 import { buildUrl } from '@platform/runtime/url';
 import { ContactChooseTypes } from '@/constant';
-
-export const APP_LOGIN_SCREEN = '/pages/login/appLogin';
-export const CONTACT_CHOOSER = '/pages/common/contactChoose/index';
+import { Screens } from '@/constant/screens';
 
 const SSO_MARK = 'oauth2Login/';
 const PICTURE_EXTENSIONS = new Set(['.jpeg', '.gif', '.jpg', '.png', '.bmp', '.pic', '.svg']);
@@ -40,7 +38,7 @@ function parseObject(text: string): Record<string, unknown> | undefined {
 }
 
 export function appLoginRoute(bizId: string): string {
-  return buildUrl(APP_LOGIN_SCREEN, { bizId });
+  return buildUrl(Screens.AppLogin, { bizId });
 }
 
 /**
@@ -101,8 +99,8 @@ export function readShareArgs(args: unknown): ShareArguments | undefined {
 export function shareRoute(share: ShareArguments): string | undefined {
   if (share.filePath) {
     const type = isPicturePath(share.filePath) ? ContactChooseTypes.ImageShare : ContactChooseTypes.FileShare;
-    return buildUrl(CONTACT_CHOOSER, { type, filePath: `file://${share.filePath}` });
+    return buildUrl(Screens.ContactChoose, { type, filePath: `file://${share.filePath}` });
   }
-  if (share.text) return buildUrl(CONTACT_CHOOSER, { type: ContactChooseTypes.TextShare, text: share.text });
+  if (share.text) return buildUrl(Screens.ContactChoose, { type: ContactChooseTypes.TextShare, text: share.text });
   return undefined;
 }

@@ -13,17 +13,17 @@ import type { AppStore } from '@/store';
 import IMSDK, { IMMethods } from '@/util/IMBridge';
 import { meetingModule } from '@/util/callPlugins';
 import { Igexin } from '@/util/pushService';
-import { errorSummary } from './errorSummary';
+import { reportFailure } from '@/util/reportFailure';
+import { Screens, routeNameOf } from '@/constant/screens';
 
 export const AUTO_EXIT_MS = 300_000;
-export const BLANK_SCREEN = '/pages/blank/blank';
 export const WINDOW_WIDTH_KEY = 'windowWidth';
 
 /** The main tabs whose back key moves the app to the background. */
 export const BACKGROUND_TABS: ReadonlySet<string> = new Set([
-  'pages/conversation/conversationList/index',
-  'pages/contact/index/index',
-  'pages/profile/index/index',
+  routeNameOf(Screens.ConversationTab),
+  routeNameOf(Screens.ContactTab),
+  routeNameOf(Screens.ProfileTab),
 ]);
 
 export interface LifecycleDeps {
@@ -43,7 +43,7 @@ export function createLifecycle({ store }: LifecycleDeps) {
 
   function setBackgroundStatus(background: boolean): void {
     IMSDK.asyncApi(IMMethods.SetAppBackgroundStatus, IMSDK.uuid(), background).catch((err) =>
-      console.warn('SetAppBackgroundStatus failed', errorSummary(err)),
+      reportFailure('SetAppBackgroundStatus failed', err),
     );
   }
 
@@ -68,8 +68,8 @@ export function createLifecycle({ store }: LifecycleDeps) {
     const pages = getCurrentPages();
     const path = fullPathOf(pages[pages.length - 1]);
     if (!path) return;
-    reLaunch({ url: buildUrl(BLANK_SCREEN, { paths: path }) }).catch((err) =>
-      console.warn('relaunch after a width change failed', errorSummary(err)),
+    reLaunch({ url: buildUrl(Screens.Blank, { paths: path }) }).catch((err) =>
+      reportFailure('relaunch after a width change failed', err),
     );
   }
 
@@ -78,7 +78,7 @@ export function createLifecycle({ store }: LifecycleDeps) {
       setAppBadge(0);
       Igexin.setBadgeNum(0);
     } catch (err) {
-      console.warn('clearing the badges failed', errorSummary(err));
+      reportFailure('clearing the badges failed', err);
     }
   }
 

@@ -3,7 +3,7 @@ import { appState, setPlatform } from '@platform/runtime/app';
 import { feedbackLog } from '@platform/runtime/feedback';
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import { IMMethods } from '@/util/IMBridge';
-import { createSignInGate, type SignInGate } from './signInGate';
+import { createSignInGate, type SignInGate } from '@/util/signInGate';
 import { afterLogin, tryLogin } from './startup';
 import { answerSignedInLoads, setUpShellTest, settle, stackRoutes, type ShellTest } from './testSupport';
 
@@ -158,5 +158,39 @@ describe('the loads after a sign-in', () => {
     expect(stackRoutes()).toEqual(['pages/conversation/conversationList/index']);
     expect(t.plugins.push.state.alias).toBeNull();
     expect(t.plugins.push.state.calls.map((c) => c.name)).not.toContain('bindAlias');
+  });
+
+  it.each([
+    ['while the self info loads', IMMethods.GetSelfUserInfo, [IMMethods.GetSelfUserInfo]],
+    ['while the conversation list loads', IMMethods.GetConversationListSplit, [IMMethods.GetSelfUserInfo, IMMethods.GetConversationListSplit]],
+  ])('a session that ends %s stays ended: no further load, no tab switch, no alias', async (_name, heldMethod, expectedCalls) => {
+    const held = t.sdk.hold(heldMethod);
+    const done = afterLogin({ store: t.store, gate }, 'u1');
+    await settle();
+    gate.endSession();
+    held.release(heldMethod === IMMethods.GetSelfUserInfo ? { userID: 'u1', nickname: 'Me' } : []);
+    await done;
+    expect(methods()).toEqual(expectedCalls);
+    expect(stackRoutes()).toEqual([]);
+    expect(t.plugins.push.state.calls.map((c) => c.name)).not.toContain('bindAlias');
+  });
+
+  it('ends the loads when the session ends while the list reloads; the next session goes all the way', async () => {
+    let listLoads = 0;
+    let releaseReload!: (list: unknown[]) => void;
+    t.sdk.on(IMMethods.GetConversationListSplit, () => (listLoads++ === 0 ? [] : new Promise((resolve) => (releaseReload = resolve))));
+    const done = afterLogin({ store: t.store, gate }, 'u1');
+    await settle();
+    expect(listLoads).toBe(2);
+    gate.endSession();
+    releaseReload([]);
+    await done;
+    expect(stackRoutes()).toEqual([]);
+    expect(t.plugins.push.state.calls.map((c) => c.name)).not.toContain('bindAlias');
+
+    t.sdk.on(IMMethods.GetConversationListSplit, () => []);
+    await afterLogin({ store: t.store, gate }, 'u2');
+    expect(stackRoutes()).toEqual(['pages/conversation/conversationList/index']);
+    expect(t.plugins.push.state.alias).toBe('u2');
   });
 });

@@ -13,10 +13,9 @@ import IMSDK, { IMMethods, LoginStatus } from '@/util/IMBridge';
 import { getDbDir } from '@/util/appFiles';
 import { callingModule } from '@/util/callPlugins';
 import { Igexin } from '@/util/pushService';
-import { errorSummary } from './errorSummary';
-import type { SignInGate } from './signInGate';
-
-export const CONVERSATION_TAB = '/pages/conversation/conversationList/index';
+import type { SignInGate } from '@/util/signInGate';
+import { reportFailure } from '@/util/reportFailure';
+import { Screens } from '@/constant/screens';
 
 /** The loads that fill the store after a sign-in, in this order. */
 export const AFTER_LOGIN_LOADS = [
@@ -37,46 +36,60 @@ export interface StartupDeps {
 
 /**
  * Self info and the conversation list, each awaited; then the other lists, each asked for
- * without waiting; with `reloadConversations` the conversation list once more, awaited.
+ * without waiting; with `reloadConversations` the conversation list once more, awaited. Once
+ * `live` answers false (the session ended meanwhile) no further load starts. Answers whether the
+ * session is still live at the end.
  */
 export async function loadSignedInData(
   store: Pick<AppStore, 'dispatch'>,
-  { reloadConversations }: { reloadConversations: boolean },
-): Promise<void> {
+  { reloadConversations, live = () => true }: { reloadConversations: boolean; live?: () => boolean },
+): Promise<boolean> {
   await store.dispatch('user/getSelfInfo');
+  if (!live()) return false;
   await store.dispatch('conversation/getConversationList');
+  if (!live()) return false;
   for (const name of AFTER_LOGIN_LOADS) void store.dispatch(name);
   if (reloadConversations) await store.dispatch('conversation/getConversationList');
+  return live();
 }
 
-/** Show the conversation tab on the next UI update; a failure closes the splash, so the app never stays covered. */
-export async function openConversationTab(): Promise<boolean> {
+/**
+ * Show the conversation tab on the next UI update. A failure closes the splash, so the app never
+ * stays covered, and is thrown on for the caller to report.
+ */
+export async function openConversationTab(): Promise<void> {
   await nextTick();
   try {
-    await switchTab({ url: CONVERSATION_TAB });
-    return true;
+    await switchTab({ url: Screens.ConversationTab });
   } catch (err) {
-    console.error('opening the conversation tab failed', errorSummary(err));
+    reportFailure('opening the conversation tab failed', err, 'error');
     closeSplashscreen();
-    return false;
+    throw err;
   }
 }
 
 /** Bind the push alias, never to an empty user ID. */
 export function bindPushAlias(userID: string | undefined): void {
   if (userID) Igexin.bindAlias(userID);
-  else console.warn('no user ID to bind the push alias to');
+  else reportFailure('no user ID to bind the push alias to');
 }
 
 /**
  * After a successful start-up sign-in: the loads, the tab switch, the push alias (to `userID`,
- * or, when the SDK was already signed in, to the ID of the self info just loaded).
+ * or, when the SDK was already signed in, to the ID of the self info just loaded). A session that
+ * ended during the loads (an expired business token, a kick-out) stays ended: no tab switch and
+ * no alias after its end.
  */
 export async function afterLogin({ store, gate }: StartupDeps, userID?: string): Promise<void> {
-  gate.signedIn();
-  await loadSignedInData(store, { reloadConversations: true });
-  await openConversationTab();
-  bindPushAlias(userID || store.getters.storeCurrentUserID);
+  const session = gate.signedIn();
+  const live = () => gate.isLive(session);
+  if (!(await loadSignedInData(store, { reloadConversations: true, live }))) return;
+  try {
+    await openConversationTab();
+  } catch {
+    // written to the console, the splash closed; the sign-in stays
+  }
+  if (live()) bindPushAlias(userID || store.getters.storeCurrentUserID);
 }
 
 function initOptions(store: Pick<AppStore, 'getters'>, dir: string) {
@@ -108,7 +121,7 @@ async function signInWithStoredTokens(deps: StartupDeps): Promise<Outcome> {
     }
     status = await IMSDK.asyncApi(IMMethods.GetLoginStatus, IMSDK.uuid());
   } catch (err) {
-    console.error('start-up sign-in could not start', errorSummary(err));
+    reportFailure('start-up sign-in could not start', err, 'error');
     closeSplashscreen();
     return 'signedOut';
   }
@@ -129,7 +142,7 @@ async function signInWithStoredTokens(deps: StartupDeps): Promise<Outcome> {
   try {
     await IMSDK.asyncApi(IMMethods.Login, IMSDK.uuid(), { userID, token });
   } catch (err) {
-    console.warn('start-up sign-in with the stored tokens failed', errorSummary(err));
+    reportFailure('start-up sign-in with the stored tokens failed', err);
     // "IMUserID" stays, so the sign-in screen can offer the same account.
     removeStorageSync('IMToken');
     removeStorageSync('BusinessToken');
@@ -154,7 +167,7 @@ export async function tryLogin(deps: StartupDeps): Promise<void> {
   try {
     outcome = await signInWithStoredTokens(deps);
   } catch (err) {
-    console.error('start-up sign-in failed', errorSummary(err));
+    reportFailure('start-up sign-in failed', err, 'error');
     closeSplashscreen();
   } finally {
     release();

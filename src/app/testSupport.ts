@@ -13,7 +13,7 @@ import { useMemoryFiles } from '@platform/runtime/files';
 import { getCurrentPages, installRouter } from '@platform/runtime/navigation';
 import { useMemoryStorage } from '@platform/runtime/storage';
 import { configureTabBar } from '@platform/runtime/tabbar';
-import { useMemorySecureStorage } from '@platform/runtime/app';
+import { useMemorySecureStorage } from '@platform/runtime/secureStorage';
 import { tabBar } from '@/appConfig';
 import { routes } from '@/routes';
 import { createAppStore, type AppStore } from '@/store';

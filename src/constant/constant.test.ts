@@ -34,11 +34,12 @@ describe('constants', () => {
     expect(noticeMessageTypes).not.toContain(MessageType.TextMessage);
   });
 
-  it('builds the QR prefixes from one label, ending in the path and its slash', () => {
-    expect(AddFriendQrCodePrefix.endsWith('/addFriend/')).toBe(true);
-    expect(AddGroupQrCodePrefix.endsWith('/joinGroup/')).toBe(true);
-    expect(AddFriendQrCodePrefix.replace('/addFriend/', '')).toBe(AddGroupQrCodePrefix.replace('/joinGroup/', ''));
-    expect(ScanLoginQrCodePrefix.endsWith('/scanLogin/')).toBe(true);
+  it('gives each kind of QR code a prefix no other kind starts with, so a scan is never read as another kind', () => {
+    const prefixes = [AddFriendQrCodePrefix, AddGroupQrCodePrefix, ScanLoginQrCodePrefix];
+    for (const a of prefixes) {
+      for (const b of prefixes) if (a !== b) expect(`${a}id-1`.includes(b)).toBe(false);
+      expect(a.endsWith('/')).toBe(true);
+    }
   });
 });
 

@@ -76,11 +76,6 @@ export function isCallRecordPayload(payload: CustomMessagePayload | undefined): 
   return payload?.customType === CustomType.Call;
 }
 
-/** A meeting invitation is recognised by the number 905 only. */
-export function isMeetingInvitePayload(payload: CustomMessagePayload | undefined): payload is MeetingInvitePayload {
-  return payload?.customType === CustomType.MeetingInvitation;
-}
-
 /** A link card is recognised by 1500 as a number or as the text "1500". */
 export function isLinkCardPayload(payload: CustomMessagePayload | undefined): payload is LinkCardPayload {
   return payload?.customType === CustomType.GraphicTextualLink || payload?.customType === '1500';

@@ -12,13 +12,19 @@ import { permission } from './modules/permission';
 import { system } from './modules/system';
 import { user } from './modules/user';
 import { vpn } from './modules/vpn';
+import type { TypedCommit, TypedDispatch } from './names';
 import type { AppState } from './types';
 
 export type { AppState } from './types';
 export type { RootGetters } from './getters';
+export type { ActionName, MutationName } from './names';
 
-/** The store with its root getters typed. */
-export type AppStore = Omit<Store<AppState>, 'getters'> & { readonly getters: RootGetters };
+/** The store with its root getters, its mutation names and its action names typed. */
+export type AppStore = Omit<Store<AppState>, 'getters' | 'commit' | 'dispatch'> & {
+  readonly getters: RootGetters;
+  commit: TypedCommit;
+  dispatch: TypedDispatch;
+};
 
 /** A new store whose state is read afresh (storage included); the app makes one, tests make their own. */
 export function createAppStore(): AppStore {
@@ -27,7 +33,7 @@ export function createAppStore(): AppStore {
     state: {} as AppState,
     getters,
     modules: { user, contact, conversation, message, system, permission, vpn },
-  }) as AppStore;
+  }) as unknown as AppStore;
 }
 
 export const store: AppStore = createAppStore();
@@ -36,7 +42,7 @@ export const key: InjectionKey<Store<AppState>> = Symbol('store');
 
 /** The store inside a component's setup. */
 export function useStore(): AppStore {
-  return useVuexStore(key) as AppStore;
+  return useVuexStore(key) as unknown as AppStore;
 }
 
 declare module 'vue' {

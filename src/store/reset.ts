@@ -26,7 +26,7 @@ export function resetSignedInState(target: Pick<AppStore, 'commit' | 'dispatch'>
     'SET_SENT_FRIEND_APPLICATIONS',
     'SET_RECV_GROUP_APPLICATIONS',
     'SET_SENT_GROUP_APPLICATIONS',
-  ]) {
+  ] as const) {
     target.commit(`contact/${list}`, []);
   }
   target.commit('contact/SET_UNHANDLE_FRIEND_APPLICATION_NUM', 0);

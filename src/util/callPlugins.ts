@@ -1,4 +1,5 @@
 import { requireNativePlugin } from '@platform/runtime/plugins';
+import { reportFailure } from '@/util/reportFailure';
 
 /** The native call plugin and meeting plugin. They show their own screens; no caller reads a result. */
 export const CALL_PLUGIN = 'ZEROzaruva';
@@ -35,7 +36,6 @@ function handleOf<T>(name: string): T | undefined {
 }
 
 export const getCallingModule = (): CallingPlugin | undefined => handleOf<CallingPlugin>(CALL_PLUGIN);
-export const getMeetingModule = (): MeetingPlugin | undefined => handleOf<MeetingPlugin>(MEETING_PLUGIN);
 
 /** Run one plugin operation when the plugin and the operation exist; a failure is only logged. */
 function invoke(plugin: string, operation: string, args: unknown[]): void {
@@ -45,8 +45,7 @@ function invoke(plugin: string, operation: string, args: unknown[]): void {
   try {
     fn.apply(handle, args);
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    console.warn(`${plugin}.${operation} failed`, { message });
+    reportFailure(`${plugin}.${operation} failed`, err);
   }
 }
 

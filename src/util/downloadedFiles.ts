@@ -7,6 +7,7 @@
  */
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import { exists, safeBaseName } from '@platform/runtime/files';
+import { reportFailure } from '@/util/reportFailure';
 
 export type DownloadedMap = Record<string, string>;
 
@@ -44,7 +45,7 @@ function change(userID: string, apply: (map: DownloadedMap) => void): Downloaded
     try {
       fn(userID);
     } catch (err) {
-      console.error('downloaded-files listener failed', err);
+      reportFailure('downloaded-files listener failed', err, 'error');
     }
   }
   return map;

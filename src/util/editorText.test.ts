@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatInputHtml, html2Text, parseBr } from './editorText';
+import { createEditorContext } from '@platform/runtime/editor';
+import { formatInputHtml, html2Text, parseBr, textToEditorHtml } from './editorText';
 
 /** Serialise like the browser does: "&", "<", ">" escaped in text; "&" and '"' in attribute values. */
 const text = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\u00a0/g, '&nbsp;');
@@ -87,5 +88,39 @@ describe('formatInputHtml', () => {
   it('takes the emoji of an emoji picture from alt, data-emoji or its data', () => {
     const html = `<p>${emojiPicture('😂')}<img class="emoji_el" data-emoji="🎉"><img class="emoji_el" data-custom="emoji=🙂"></p>`;
     expect(formatInputHtml(html).text).toBe('😂🎉🙂');
+  });
+});
+
+describe('textToEditorHtml (a revoked text back into the editor)', () => {
+  // Through the real editor: what goes in is what the send step takes out again.
+  it.each([
+    ['use <div> here'],
+    ['a<b>c'],
+    ['&amp;'],
+    ['&lt;b&gt; written out, and &#39; too'],
+    ['<script>window.hacked=1</script>'],
+    ['<img src=x onerror="window.hacked=1">'],
+    ['<p>a paragraph</p><br>'],
+    ['5 > 3 && 2 < 4'],
+    ['"double" and \'single\' quotes'],
+    ['line one\nline two'],
+    ['above\n\nbelow an empty line'],
+    ['two  blanks inside'],
+    ['@1000000002 is no mention'],
+    ['😀 emoji & 中文'],
+  ])('%j comes back exactly', async (written) => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const ctx = createEditorContext(el);
+    await ctx.setContents({ html: textToEditorHtml(written) });
+    expect(formatInputHtml(ctx.getContents().html)).toEqual({ text: written, atUserList: [] });
+    expect(el.querySelector('script, img, b, div')).toBeNull();
+    expect((window as { hacked?: unknown }).hacked).toBeUndefined();
+    el.remove();
+  });
+
+  it('gives an empty editor for no text, and takes a carriage return as a line feed', () => {
+    expect(textToEditorHtml('')).toBe('');
+    expect(html2Text(textToEditorHtml('a\r\nb'))).toBe('a\nb');
   });
 });

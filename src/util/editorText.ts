@@ -22,6 +22,20 @@ export function html2Text(html: string | null | undefined): string {
   return decodeEntities(text).trim();
 }
 
+/**
+ * Editor HTML holding exactly `text`: each line a paragraph (an empty line keeps its place), every
+ * character escaped, so that a text which looks like markup ("use <div> here", "a<b>c", "&amp;")
+ * comes back from the editor as it was written. The reverse of `html2Text`.
+ */
+export function textToEditorHtml(text: string | null | undefined): string {
+  if (!text) return '';
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split('\n')
+    .map((line) => `<p>${line ? escapeHtml(line) : '<br>'}</p>`)
+    .join('');
+}
+
 /** A text for the rich-text views: every newline becomes the two characters "\" and "n", then trimmed. */
 export function parseBr(text: string | null | undefined): string {
   if (!text) return '';

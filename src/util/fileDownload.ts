@@ -10,6 +10,7 @@ import type { FileElem } from '@/util/IMBridge';
 import { getPurePath } from '@/util/appFiles';
 import { urlConfig } from '@/util/urlConfig';
 import { downloadedCopy, downloadTarget, onDownloadedChange, replaceApiUrl, setDownloadedEntry } from './downloadedFiles';
+import { reportFailure } from '@/util/reportFailure';
 
 export interface FileActionDeps {
   downloadFile(opts: { url: string }): Promise<{ statusCode: number; tempFilePath: string }>;
@@ -95,7 +96,7 @@ export class FileActions {
     try {
       await this.deps.openDocument(path);
     } catch (err) {
-      console.warn('the document could not be opened', err);
+      reportFailure('the document could not be opened', err);
       this.toast(this.place === 'screen' ? `${OPEN_FAILED}${shownPath(path)}` : OPEN_FAILED);
     }
   }
@@ -120,10 +121,10 @@ export class FileActions {
         await this.deps.removeFile(res.tempFilePath).catch(() => undefined);
         saved = true;
       } else {
-        console.warn('file download answered', res.statusCode);
+        reportFailure(`file download answered ${res.statusCode}`);
       }
     } catch (err) {
-      console.warn('file download failed', err);
+      reportFailure('file download failed', err);
     }
     this.state.downloading = false;
     if (!saved) {
@@ -147,7 +148,7 @@ export class FileActions {
     try {
       await this.deps.openDocument(path);
     } catch (err) {
-      console.warn('the saved document could not be opened', err);
+      reportFailure('the saved document could not be opened', err);
     }
   }
 }

@@ -2,7 +2,7 @@
  * Online preview of office documents: which files the preview takes, and the business extension
  * server's answer of the page that shows one.
  */
-import { getStorageSync } from '@platform/runtime/storage';
+import { platformHeaders } from '@/api/token';
 import { get } from '@/util/request';
 
 /** The endings the online preview takes, compared as they stand (a capital "PDF" is not "pdf"). */
@@ -20,10 +20,6 @@ export function canView(sourceUrl: unknown): boolean {
   return PREVIEW_EXTENSIONS.includes(sourceUrl.slice(dot + 1));
 }
 
-function stored(key: string): string {
-  const value = getStorageSync<unknown>(key);
-  return typeof value === 'string' ? value : '';
-}
 
 /**
  * The address of the page that shows a document, for the file's source address (sent as
@@ -34,7 +30,7 @@ export function getPreViewOnline(filename: string, previewMode = 'ordinary'): Pr
     '/api/wps/preview/url',
     { filename, previewMode },
     {
-      header: { imToken: stored('BusinessToken'), imUserId: stored('IMUserID') },
+      header: platformHeaders(),
       custom: { isExpandBusinessApi: true },
     },
   );

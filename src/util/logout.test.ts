@@ -1,10 +1,11 @@
-import { AUTO_LOGIN_BLOCK_KEY } from '@/app/signInGate';
+import { AUTO_LOGIN_BLOCK_KEY } from '@/util/signInGate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@platform/runtime/app';
 import { reLaunch } from '@platform/runtime/navigation';
 import { registerNativePlugin } from '@platform/runtime/plugins';
 import { getStorageSync, setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
-import { IMMethods } from '@/util/IMBridge';
+import { IMMethods, type ConversationRecord, type FriendRecord, type GroupApplicationRecord, type MessageRecord } from '@/util/IMBridge';
+import type { UserState } from '@/store/types';
 import { resetCallPlugins } from '@/util/callPlugins';
 import { createAppStore, type AppStore } from '@/store';
 import { installFakeImSdk, settle, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
@@ -25,12 +26,12 @@ function signedIn(): AppStore {
   const s = createAppStore();
   s.commit('user/SET_SELF_INFO', { userID: 'u1', nickname: 'Ann' });
   s.commit('user/SET_AUTH_DATA', { userID: 'u1', imToken: 't' });
-  s.commit('user/SET_ORGANIZATION_DATA', { current: { name: 'Org' } });
-  s.commit('conversation/SET_CONVERSATION_LIST', [{ conversationID: 'c1' }]);
+  s.commit('user/SET_ORGANIZATION_DATA', { current: { name: 'Org' } } as UserState['organizationData']);
+  s.commit('conversation/SET_CONVERSATION_LIST', [{ conversationID: 'c1' } as ConversationRecord]);
   s.commit('conversation/SET_CURRENT_CONVERSATION', { conversationID: 'c1' });
-  s.commit('contact/SET_FRIEND_LIST', [{ userID: 'u2' }]);
-  s.commit('contact/SET_RECV_GROUP_APPLICATIONS', [{ groupID: 'g', userID: 'u3' }]);
-  s.commit('message/SET_HISTORY_MESSAGE_LIST', [{ clientMsgID: 'm1' }]);
+  s.commit('contact/SET_FRIEND_LIST', [{ userID: 'u2' } as FriendRecord]);
+  s.commit('contact/SET_RECV_GROUP_APPLICATIONS', [{ groupID: 'g', userID: 'u3' } as GroupApplicationRecord]);
+  s.commit('message/SET_HISTORY_MESSAGE_LIST', [{ clientMsgID: 'm1' } as MessageRecord]);
   s.commit('user/SET_ROOT_FONT_SIZE', '16px');
   return s;
 }

@@ -9,14 +9,15 @@ import { removeStorageSync } from '@platform/runtime/storage';
 import IMSDK, { IMMethods } from '@/util/IMBridge';
 import { callingModule, meetingModule } from '@/util/callPlugins';
 import { Igexin } from '@/util/pushService';
-import { store, type AppStore } from '@/store';
+import type { AppStore } from '@/store';
 import { resetSignedInState } from '@/store/reset';
 import { openScreen } from '@/util/imCommon/openScreen';
-import { signInGate } from '@/app/signInGate';
+import { signInGate } from '@/util/signInGate';
+import { reportFailure } from '@/util/reportFailure';
+import { Screens } from '@/constant/screens';
 
-const LOGIN_SCREEN = '/pages/login/index';
-
-export function logout(target: Pick<AppStore, 'commit' | 'dispatch' | 'getters'> = store): void {
+/** `target` is the store of the signed-in user (the store passes itself in). */
+export function logout(target: Pick<AppStore, 'commit' | 'dispatch' | 'getters'>): void {
   const userID = target.getters.storeCurrentUserID;
 
   IMSDK.asyncApi(IMMethods.Logout, IMSDK.uuid()).then(
@@ -27,20 +28,21 @@ export function logout(target: Pick<AppStore, 'commit' | 'dispatch' | 'getters'>
       }
     },
     (err: { errCode?: unknown; errMsg?: unknown } | undefined) =>
-      console.error('IM sign-out failed', { errCode: err?.errCode, errMsg: err?.errMsg }),
+      reportFailure('IM sign-out failed', err, 'error'),
   );
 
   // "IMUserID" stays, so the sign-in screen can offer the same account again.
   removeStorageSync('IMToken');
   removeStorageSync('BusinessToken');
 
-  // A remembered password must not sign straight back in, not even after a reload.
-  signInGate.blockAutoLogin();
+  // The session is over: loads still running must not bring it back, and a remembered password
+  // must not sign straight back in, not even after a reload.
+  signInGate.endSession();
 
   if (userID) Igexin.unbindAlias(userID);
   resetSignedInState(target);
 
-  void openScreen(() => reLaunch({ url: LOGIN_SCREEN }), 'opening the sign-in screen');
+  void openScreen(() => reLaunch({ url: Screens.Login }), 'opening the sign-in screen');
 }
 
 export default logout;

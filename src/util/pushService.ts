@@ -1,18 +1,11 @@
 import { getSystemInfoSync } from '@platform/runtime/app';
 import { requireNativePlugin } from '@platform/runtime/plugins';
+import { reportFailure } from '@/util/reportFailure';
 
 /** The push service SDK (Getui), reached as a native plugin. */
 export const PUSH_PLUGIN = 'Getui';
 
 type PushPlugin = Record<string, unknown>;
-
-function describe(err: unknown): { code?: unknown; message: string } {
-  if (err && typeof err === 'object') {
-    const e = err as { code?: unknown; errCode?: unknown; message?: unknown; errMsg?: unknown };
-    return { code: e.code ?? e.errCode, message: String(e.message ?? e.errMsg ?? '') };
-  }
-  return { message: String(err) };
-}
 
 /**
  * A thin wrapper over the push SDK: switch push on, bind and unbind the signed-in user's ID as
@@ -36,7 +29,7 @@ export class IgexinTool {
   private call(iosName: string, iosArgs: unknown[], name: string, args: unknown[]): void {
     const plugin = this.plugin();
     if (!plugin) {
-      console.warn(`push service "${PUSH_PLUGIN}" is not installed`);
+      reportFailure(`push service "${PUSH_PLUGIN}" is not installed`);
       return;
     }
     const useIos = !this.isAndroid && typeof plugin[iosName] === 'function';
@@ -45,23 +38,20 @@ export class IgexinTool {
     try {
       method.apply(plugin, useIos ? iosArgs : args);
     } catch (err) {
-      console.warn(`push service ${name} failed`, describe(err));
+      reportFailure(`push service ${name} failed`, err);
     }
   }
 
   bindAlias(alias: string): void {
-    console.log('bindAlias', alias);
     this.call('bindAliasandSequenceNum', [alias, alias], 'bindAlias', [alias]);
   }
 
   unbindAlias(alias: string): void {
-    console.log('unbindAlias', alias);
     // true: unbind this device only.
     this.call('unbindAliasandSequenceNumandIsSelf', [alias, alias, true], 'unBindAlias', [alias, true]);
   }
 
   turnOnPush(): void {
-    console.log('turnOnPush');
     this.call('setPushModeForOff', [false], 'turnOnPush', []);
     // The runtime's push service shows notifications by itself; its client information is read
     // once a little later, as the SDK expects, though nothing uses the answer.

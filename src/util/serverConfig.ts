@@ -27,6 +27,11 @@ export interface ServerSettings extends ServerAddresses {
   pgyerAppKey: string;
   /** The floating assistant window's page: "/ui/chat/" and its access token. Never logged. */
   assistantUrl: string;
+  /** The hosts of the local settings' two presets: the company's private network, and the outside one. */
+  intranetServerHost: string;
+  externalServerHost: string;
+  /** The user name the VPN diagnostic screen tests with. */
+  vpnTestUserName: string;
 }
 
 export const ServerPorts = { ws: 10001, api: 10002, register: 10008, platform: 10040, expandBusiness: 8081 } as const;
@@ -43,7 +48,14 @@ const URL_SETTINGS = new Set<keyof ServerSettings>([
   'pgyerApiUrl',
   'assistantUrl',
 ]);
-const TEXT_SETTINGS = new Set<keyof ServerSettings>(['AmapWebKey', 'pgyerApiKey', 'pgyerAppKey']);
+const TEXT_SETTINGS = new Set<keyof ServerSettings>([
+  'AmapWebKey',
+  'pgyerApiKey',
+  'pgyerAppKey',
+  'intranetServerHost',
+  'externalServerHost',
+  'vpnTestUserName',
+]);
 
 let loaded: Partial<ServerSettings> = {};
 
@@ -81,6 +93,9 @@ export function builtInServerSettings(): ServerSettings {
     pgyerAppKey: '',
     // No built-in page: its address carries an access token, so it comes only from a setting.
     assistantUrl: '',
+    intranetServerHost: host,
+    externalServerHost: host,
+    vpnTestUserName: 'vpn-test@orvanta',
   };
 }
 

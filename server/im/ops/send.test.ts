@@ -57,6 +57,28 @@ describe('sendMessage', () => {
     expect(b.all('onTotalUnreadMessageCountChanged')).toEqual([1, 2]);
   });
 
+  it('tells the unread total to the receivers only: never the sender, on none of the sender\'s devices', async () => {
+    h = await startIm();
+    h.users('alice', 'bob', 'carol');
+    const a = await h.connect('alice');
+    const aPad = await h.connect('alice', 3);
+    const b = await h.connect('bob');
+    const c = await h.connect('carol');
+    const group = await a.ok('createGroup', { adminUserIDs: [], memberUserIDs: ['bob', 'carol'], groupInfo: { groupType: 2, groupName: 'G' } });
+    for (const client of [a, aPad, b, c]) client.clear();
+
+    await send(a, { recvID: 'bob' }, 't-1');
+    await send(a, { groupID: group.groupID }, 't-2');
+    for (const client of [a, aPad, b, c]) await client.settle();
+
+    expect(b.all('onTotalUnreadMessageCountChanged')).toEqual([1, 2]);
+    expect(c.all('onTotalUnreadMessageCountChanged')).toEqual([1]);
+    expect(a.all('onTotalUnreadMessageCountChanged')).toEqual([]);
+    expect(aPad.all('onTotalUnreadMessageCountChanged')).toEqual([]);
+    // The sender's other device still hears of the messages themselves.
+    expect(aPad.all('onRecvNewMessages').flat().map((m: any) => m.clientMsgID)).toEqual(expect.arrayContaining(['t-1', 't-2']));
+  });
+
   it('passes a typing notice to the peer only, and stores nothing', async () => {
     h = await startIm();
     h.users('alice', 'bob');

@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { secureStorage, setPlatform } from '@platform/runtime/app';
+import { setPlatform } from '@platform/runtime/app';
+import { secureStorage } from '@platform/runtime/secureStorage';
 import { feedbackLog } from '@platform/runtime/feedback';
+import { installRouter } from '@platform/runtime/navigation';
 import { getStorageSync, setStorageSync, storageKeys } from '@platform/runtime/storage';
+import { routes } from '@/routes';
 import type { LoginAnswer } from '@/api';
 import type { LoginParams } from '@/api/business';
 import { IMMethods } from '@/util/IMBridge';
-import { AUTO_LOGIN_BLOCK_KEY, createSignInGate, type SignInGate } from '@/app/signInGate';
+import { AUTO_LOGIN_BLOCK_KEY, createSignInGate, type SignInGate } from '@/util/signInGate';
 import { tryLogin } from '@/app/startup';
 import { answerSignedInLoads, setUpShellTest, settle, stackRoutes, type ShellTest } from '@/app/testSupport';
 import { createLoginFlow, createLoginState, type LoginScreenState } from './loginFlow';
@@ -98,11 +101,35 @@ describe('signing in with a password', () => {
     expect(content).not.toContain('secret-pw');
     expect(content).not.toContain('config');
     expect(feedbackLog.lastToast?.title).toBe(_name === 'the business login' ? '密码错误' : '操作失败');
+    // the toast stands at the top, clear of the dialog's "确定"
+    expect(feedbackLog.lastToast?.position).toBe('top');
     expect(getStorageSync('IMToken')).toBeUndefined();
     expect(getStorageSync('IMUserID')).toBeUndefined();
     expect(state.loading).toBe(false);
     expect(state.loginInfo.password).toBe('secret-pw');
     expect(stackRoutes()).toEqual([]);
+  });
+
+  it('reports a tab switch that fails as a failed sign-in, and binds no alias', async () => {
+    installRouter({ routes, resolve: () => undefined });
+    const { flow } = filled();
+    await expect(flow.startLogin()).resolves.toBe(false);
+    expect(feedbackLog.modals[0]?.content?.startsWith('发生了未知错误')).toBe(true);
+    expect(t.plugins.push.state.calls.map((c) => c.name)).not.toContain('bindAlias');
+  });
+
+  it('stops quietly when the session ends during the loads: no tab, no alias, no second report', async () => {
+    const selfInfo = t.sdk.hold(IMMethods.GetSelfUserInfo);
+    const { flow } = filled();
+    const signingIn = flow.startLogin();
+    await settle();
+    gate.endSession();
+    selfInfo.release({ userID: 'u1', nickname: 'Me' });
+    await expect(signingIn).resolves.toBe(false);
+    expect(t.sdk.argsOf(IMMethods.GetConversationListSplit)).toEqual([]);
+    expect(stackRoutes()).toEqual([]);
+    expect(t.plugins.push.state.calls.map((c) => c.name)).not.toContain('bindAlias');
+    expect(feedbackLog.modals).toEqual([]);
   });
 
   it('runs one sign-in at a time: a second tap while one runs sends nothing', async () => {

@@ -13,8 +13,8 @@ import type { LoginParams } from '@/api/business';
 import IMSDK, { IMMethods, LoginStatus } from '@/util/IMBridge';
 import { checkLoginError } from '@/util/loginError';
 import logger from '@/util/logger';
-import { errorSummaryText } from '@/app/errorSummary';
-import type { SignInGate } from '@/app/signInGate';
+import { errorSummaryText } from '@/util/errorSummary';
+import type { SignInGate } from '@/util/signInGate';
 import { bindPushAlias, loadSignedInData, openConversationTab } from '@/app/startup';
 import { restoreLoginMemory, saveLoginMemory, saveLoginProfile, DEFAULT_AREA_CODE } from './loginMemory';
 import { passwordVault, type PasswordVault } from './passwordVault';
@@ -108,7 +108,8 @@ export function createLoginFlow(state: LoginScreenState, deps: LoginFlowDeps) {
     const text = errorSummaryText(err);
     void showModal({ content: `发生了未知错误${text}`, showCancel: false });
     logger.tag('loginerror', text);
-    showToast({ title: checkLoginError(err), icon: 'none' });
+    // At the top, so that it does not cover the dialog's "确定".
+    showToast({ title: checkLoginError(err), icon: 'none', position: 'top' });
   }
 
   /** The sign-in. Answers whether it signed in; a second tap while one runs does nothing. */
@@ -134,9 +135,13 @@ export function createLoginFlow(state: LoginScreenState, deps: LoginFlowDeps) {
       await IMSDK.asyncApi(IMMethods.Login, IMSDK.uuid(), { userID: answer.userID, token: answer.imToken });
       saveLoginProfile(answer);
       store.commit('user/SET_AUTH_DATA', answer);
-      gate.signedIn();
-      await loadSignedInData(store, { reloadConversations: false });
+      const session = gate.signedIn();
+      const live = () => gate.isLive(session);
+      // A session that ended during the loads has been reported by the load that ended it.
+      if (!(await loadSignedInData(store, { reloadConversations: false, live }))) return false;
+      // A failed tab switch is a failed sign-in: it goes to the failure dialog.
       await openConversationTab();
+      if (!live()) return false;
       bindPushAlias(answer.userID);
       state.loginInfo.password = '';
       return true;

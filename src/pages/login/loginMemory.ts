@@ -6,6 +6,7 @@
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import type { LoginAnswer } from '@/api';
 import { passwordVault, type PasswordVault } from './passwordVault';
+import { reportFailure } from '@/util/reportFailure';
 
 export const DEFAULT_AREA_CODE = '86';
 
@@ -46,7 +47,7 @@ export function saveLoginMemory(memory: LoginMemory, registerUrl: string, vault:
   setStorageSync(accountKey(registerUrl), memory.account);
   const key = passwordKey(registerUrl);
   const stored = memory.rememberPassword ? vault.write(key, memory.password) : vault.remove(key);
-  stored.catch((err: unknown) => console.warn('keeping the password failed', err instanceof Error ? err.message : ''));
+  stored.catch((err: unknown) => reportFailure('keeping the password failed', err));
   setStorageSync('autoLogin', memory.autoLogin);
   setStorageSync('rememberPassword', memory.rememberPassword);
   setStorageSync('lastAreaCode', memory.areaCode);

@@ -3,7 +3,7 @@
  * storage, never in the plain key-value storage. A password that an earlier version left in the
  * plain storage under the same key is moved into the secure storage once and removed.
  */
-import { secureStorage } from '@platform/runtime/app';
+import { secureStorage } from '@platform/runtime/secureStorage';
 import { getStorageSync, removeStorageSync } from '@platform/runtime/storage';
 
 export interface SecretStore {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryStorage } from '@platform/runtime/storage';
-import { IMMethods, type GroupApplicationRecord } from '@/util/IMBridge';
+import { IMMethods, type BlacklistRecord, type FriendApplicationRecord, type FriendRecord, type GroupApplicationRecord, type GroupRecord } from '@/util/IMBridge';
 import { createAppStore, type AppStore } from '@/store';
 import { installFakeImSdk, settle, type FakeImSdk } from '../testSupport/fakeImSdk';
 
@@ -50,8 +50,8 @@ describe('received group applications', () => {
 
 describe('friends, block list and groups', () => {
   it('ignores a friend who is listed and an update of one who is not', async () => {
-    await store.dispatch('contact/pushNewFriend', { userID: 'u1', nickname: 'Ann' });
-    await store.dispatch('contact/pushNewFriend', { userID: 'u1', nickname: 'Other' });
+    await store.dispatch('contact/pushNewFriend', { userID: 'u1', nickname: 'Ann' } as FriendRecord);
+    await store.dispatch('contact/pushNewFriend', { userID: 'u1', nickname: 'Other' } as FriendRecord);
     await store.dispatch('contact/updateFriendInfo', { friendInfo: { userID: 'u9', nickname: 'Nobody' } });
     expect(store.getters.storeFriendList).toEqual([{ userID: 'u1', nickname: 'Ann' }]);
     await store.dispatch('contact/updateFriendInfo', { friendInfo: { userID: 'u1', nickname: 'Ann2' } });
@@ -61,15 +61,15 @@ describe('friends, block list and groups', () => {
 
   it('replaces the open group even when it is not in the joined list', async () => {
     store.commit('conversation/SET_CURRENT_GROUP', { groupID: 'g1', groupName: 'Old' });
-    await store.dispatch('contact/updateGroupInfo', { groupInfo: { groupID: 'g1', groupName: 'New' } });
+    await store.dispatch('contact/updateGroupInfo', { groupInfo: { groupID: 'g1', groupName: 'New' } as GroupRecord });
     expect(store.getters.storeCurrentGroup).toMatchObject({ groupName: 'New' });
     expect(store.getters.storeGroupList).toEqual([]);
   });
 
   it('moves a friend application of the same sender to the end', async () => {
-    await store.dispatch('contact/pushNewRecvFriendApplition', { fromUserID: 'a', reqMsg: '1' });
-    await store.dispatch('contact/pushNewRecvFriendApplition', { fromUserID: 'b', reqMsg: '2' });
-    await store.dispatch('contact/pushNewRecvFriendApplition', { fromUserID: 'a', reqMsg: '3' });
+    await store.dispatch('contact/pushNewRecvFriendApplition', { fromUserID: 'a', reqMsg: '1' } as FriendApplicationRecord);
+    await store.dispatch('contact/pushNewRecvFriendApplition', { fromUserID: 'b', reqMsg: '2' } as FriendApplicationRecord);
+    await store.dispatch('contact/pushNewRecvFriendApplition', { fromUserID: 'a', reqMsg: '3' } as FriendApplicationRecord);
     expect(store.getters.storeRecvFriendApplications.map((a) => a.reqMsg)).toEqual(['2', '3']);
   });
 });
@@ -88,7 +88,7 @@ describe('fetches', () => {
   });
 
   it('leave the list as it was when the SDK fails', async () => {
-    await store.dispatch('contact/pushNewBlack', { userID: 'x' });
+    await store.dispatch('contact/pushNewBlack', { userID: 'x' } as BlacklistRecord);
     sdk.on(IMMethods.GetBlackList, () => {
       throw { errCode: 1, errMsg: 'no' };
     });

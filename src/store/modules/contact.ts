@@ -15,7 +15,9 @@ import IMSDK, {
 } from '@/util/IMBridge';
 import { uuidV4 } from '@/util/uuid';
 import type { AppState, ContactState } from '../types';
-import { appendIfAbsent, errorSummary, listOf, replaceAtEnd, replaceOrRemove, type KeyOf } from './records';
+import { listOf } from '@/util/listOf';
+import { appendIfAbsent, replaceAtEnd, replaceOrRemove, type KeyOf } from './records';
+import { reportFailure } from '@/util/reportFailure';
 
 export function createContactState(): ContactState {
   return {
@@ -44,7 +46,7 @@ export const recvGroupApplicationKey: KeyOf<GroupApplicationRecord> = (r) => JSO
 type ListName = Exclude<keyof ContactState, 'unHandleFriendApplicationNum' | 'unHandleGroupApplicationNum'>;
 type Context = ActionContext<ContactState, AppState>;
 
-const mutationOf: Record<ListName, string> = {
+const mutationOf = {
   friendList: 'SET_FRIEND_LIST',
   blackList: 'SET_BLACK_LIST',
   groupList: 'SET_GROUP_LIST',
@@ -52,6 +54,11 @@ const mutationOf: Record<ListName, string> = {
   sentFriendApplications: 'SET_SENT_FRIEND_APPLICATIONS',
   recvGroupApplications: 'SET_RECV_GROUP_APPLICATIONS',
   sentGroupApplications: 'SET_SENT_GROUP_APPLICATIONS',
+} as const satisfies Record<ListName, string>;
+
+/** The mutation that replaces each list, by its name: `SET_FRIEND_LIST(state, friends)`. */
+type ListMutations = {
+  [L in ListName as (typeof mutationOf)[L]]: (state: ContactState, value: ContactState[L]) => void;
 };
 
 const listMutations = Object.fromEntries(
@@ -61,13 +68,13 @@ const listMutations = Object.fromEntries(
       (state as unknown as Record<ListName, unknown[]>)[list] = [...value];
     },
   ]),
-);
+) as ListMutations;
 
 /** Ask the SDK and commit its answer when it comes; the action itself settles at once. */
 function fetchInto(commit: Context['commit'], method: string, list: ListName, pick: (data: unknown) => unknown[] = listOf) {
   IMSDK.asyncApi(method, uuidV4())
     .then(({ data }) => commit(mutationOf[list], pick(data)))
-    .catch((err) => console.error(`${method} failed`, errorSummary(err)));
+    .catch((err) => reportFailure(`${method} failed`, err, 'error'));
 }
 
 function listIn<T>(state: ContactState, list: ListName): T[] {
@@ -99,7 +106,7 @@ function update<T>(list: ListName, keyOf: KeyOf<T>, field: string) {
   };
 }
 
-export const contact: Module<ContactState, AppState> = {
+export const contact = {
   namespaced: true,
   state: createContactState,
   mutations: {
@@ -162,4 +169,4 @@ export const contact: Module<ContactState, AppState> = {
     updateRecvGroupApplition: update<GroupApplicationRecord>('recvGroupApplications', recvGroupApplicationKey, 'application'),
     updateSentGroupApplition: update<GroupApplicationRecord>('sentGroupApplications', byGroupID, 'application'),
   },
-};
+} satisfies Module<ContactState, AppState>;

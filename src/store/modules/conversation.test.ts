@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { isProxy, nextTick, reactive, watch } from 'vue';
 import { getStorageSync, setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
 import { configureTabBar, tabBarState } from '@platform/runtime/tabbar';
-import { IMMethods, type ConversationRecord } from '@/util/IMBridge';
+import { IMMethods, type ConversationRecord, type GroupMemberRecord } from '@/util/IMBridge';
 import { createAppStore, type AppStore } from '@/store';
 import { installFakeImSdk, settle, type FakeImSdk } from '../testSupport/fakeImSdk';
 
@@ -88,10 +88,10 @@ describe('the open conversation', () => {
       { groupID: 'g2', userID: 'me', nickname: 'x' },
       { groupID: 'g1', userID: 'bob', nickname: 'y' },
     ]) {
-      await store.dispatch('conversation/updateCurrentMemberInGroup', other);
+      await store.dispatch('conversation/updateCurrentMemberInGroup', other as GroupMemberRecord);
     }
     expect(store.getters.storeCurrentMemberInGroup).toMatchObject({ nickname: 'old' });
-    await store.dispatch('conversation/updateCurrentMemberInGroup', { groupID: 'g1', userID: 'me', nickname: 'new' });
+    await store.dispatch('conversation/updateCurrentMemberInGroup', { groupID: 'g1', userID: 'me', nickname: 'new' } as GroupMemberRecord);
     expect(store.getters.storeCurrentMemberInGroup).toMatchObject({ nickname: 'new' });
   });
 

@@ -13,12 +13,13 @@ import IMSDK, {
   type GroupMemberRecord,
   type GroupRecord,
 } from '@/util/IMBridge';
+import { TabIndex } from '@/constant/screens';
 import { uuidV4 } from '@/util/uuid';
 import type { AppState, ConversationState, RevokeMapEntry } from '../types';
-import { errorSummary, listOf, uniqueBy } from './records';
+import { listOf } from '@/util/listOf';
+import { uniqueBy } from './records';
+import { reportFailure } from '@/util/reportFailure';
 
-/** The conversation tab's index in the tab bar. */
-const CONVERSATION_TAB = 0;
 /** One request fetches up to this many conversations. */
 const CONVERSATION_PAGE = 2000;
 const REVOKE_MAP_KEY = 'REVOKE_MAP';
@@ -75,7 +76,7 @@ function mergePage(listed: ConversationRecord[], page: ConversationRecord[]): Co
   return [...merged, ...page.filter((c) => !known.has(c.conversationID))];
 }
 
-export const conversation: Module<ConversationState, AppState> = {
+export const conversation = {
   namespaced: true,
   state: createConversationState,
   mutations: {
@@ -87,8 +88,8 @@ export const conversation: Module<ConversationState, AppState> = {
     },
     SET_UNREAD_COUNT(state, count: number) {
       const text = unreadBadgeText(count);
-      if (text) setTabBarBadge({ index: CONVERSATION_TAB, text });
-      else removeTabBarBadge({ index: CONVERSATION_TAB });
+      if (text) setTabBarBadge({ index: TabIndex.Conversation, text });
+      else removeTabBarBadge({ index: TabIndex.Conversation });
       state.unReadCount = count;
     },
     SET_CURRENT_GROUP(state, record: Partial<GroupRecord>) {
@@ -122,7 +123,7 @@ export const conversation: Module<ConversationState, AppState> = {
         commit('SET_CONVERSATION_LIST', isFirstPage ? page : mergePage(state.conversationList, page));
         return [...page];
       } catch (err) {
-        console.error('getConversationList failed', errorSummary(err));
+        reportFailure('getConversationList failed', err, 'error');
         return [];
       }
     },
@@ -133,7 +134,7 @@ export const conversation: Module<ConversationState, AppState> = {
     getCurrentGroup({ commit }, groupID: string) {
       IMSDK.asyncApi<GroupRecord[]>(IMMethods.GetSpecifiedGroupsInfo, uuidV4(), [groupID])
         .then(({ data }) => commit('SET_CURRENT_GROUP', listOf<GroupRecord>(data)[0] ?? {}))
-        .catch((err) => console.error('getCurrentGroup failed', errorSummary(err)));
+        .catch((err) => reportFailure('getCurrentGroup failed', err, 'error'));
     },
     getCurrentMemberInGroup({ commit, rootGetters }, groupID: string) {
       IMSDK.asyncApi<GroupMemberRecord[]>(IMMethods.GetSpecifiedGroupMembersInfo, uuidV4(), {
@@ -141,12 +142,12 @@ export const conversation: Module<ConversationState, AppState> = {
         userIDList: [rootGetters.storeCurrentUserID],
       })
         .then(({ data }) => commit('SET_CURRENT_MEMBER_IN_GROUP', listOf<GroupMemberRecord>(data)[0] ?? {}))
-        .catch((err) => console.error('getCurrentMemberInGroup failed', errorSummary(err)));
+        .catch((err) => reportFailure('getCurrentMemberInGroup failed', err, 'error'));
     },
     getUnReadCount({ commit }) {
       IMSDK.asyncApi<number>(IMMethods.GetTotalUnreadMsgCount, uuidV4())
         .then(({ data }) => commit('SET_UNREAD_COUNT', data))
-        .catch((err) => console.error('getUnReadCount failed', errorSummary(err)));
+        .catch((err) => reportFailure('getUnReadCount failed', err, 'error'));
     },
     /** Replaces the own membership record only with a record of the same group and user. */
     updateCurrentMemberInGroup({ commit, state }, member: GroupMemberRecord) {
@@ -166,4 +167,4 @@ export const conversation: Module<ConversationState, AppState> = {
       commit('SET_REVOKE_MAP', map);
     },
   },
-};
+} satisfies Module<ConversationState, AppState>;

@@ -165,15 +165,20 @@ describe('live updates', () => {
     expect(events.at(-1)).toEqual(['deleteMessages', gone]);
   });
 
-  it('marks quotes of a revoked message as revoked, leaving mention messages alone', async () => {
+  it('marks every quote of a revoked message as revoked, plain replies and @ replies alike, and no other', async () => {
     const quoted = text('orig');
     const quote = { ...text('q'), contentType: MessageType.QuoteMessage, quoteElem: { text: 're', quoteMessage: quoted } } as MessageRecord;
     const mention = { ...text('at'), contentType: MessageType.AtTextMessage, atTextElem: { text: 'x', quoteMessage: quoted } } as MessageRecord;
-    for (const m of [quoted, quote, mention]) await store.dispatch('message/pushNewMessage', m);
+    const otherQuote = { ...text('q2'), contentType: MessageType.QuoteMessage, quoteElem: { text: 're', quoteMessage: text('kept') } } as MessageRecord;
+    const plainMention = { ...text('at2'), contentType: MessageType.AtTextMessage, atTextElem: { text: 'y' } } as MessageRecord;
+    for (const m of [quoted, quote, mention, otherQuote, plainMention]) await store.dispatch('message/pushNewMessage', m);
     await store.dispatch('message/updateQuoteMessageRevoke', { clientMsgID: 'orig' });
-    const [, q, at] = store.getters.storeHistoryMessageList;
+    const [, q, at, q2, at2] = store.getters.storeHistoryMessageList;
     expect(q?.quoteElem?.quoteMessage.contentType).toBe(MessageType.RevokeMessage);
-    expect(at?.atTextElem?.quoteMessage?.contentType).toBe(MessageType.TextMessage);
+    expect(at?.atTextElem?.quoteMessage?.contentType).toBe(MessageType.RevokeMessage);
+    expect(at?.atTextElem?.text).toBe('x');
+    expect(q2).toEqual(otherQuote);
+    expect(at2).toEqual(plainMention);
   });
 
   it('takes a new name and face for every loaded message of a sender', async () => {

@@ -1,17 +1,17 @@
 /**
  * The open conversation's loaded history (oldest first), its picture list for the previewer
  * (oldest first), whether older history remains, and the message being replied to. The chat's
- * message list keeps its own copy and follows the store through page events:
- * "pushNewMessage" (the message), "updateOneMessage" ({message, type, keyWords}),
- * "deleteMessages" (the list) and "reloadMessageList" (the whole new history).
+ * message list keeps its own copy and follows the store through its page events
+ * (`StorePageEvents`).
  */
 import type { ActionContext, Module } from 'vuex';
 import { pageEvents } from '@platform/runtime/events';
 import IMSDK, { IMMethods, MessageStatus, MessageType, type MessageRecord, type UsersInfoEntry } from '@/util/IMBridge';
-import { UpdateMessageTypes } from '@/constant';
+import { StorePageEvents, UpdateMessageTypes } from '@/constant';
 import { uuidV4 } from '@/util/uuid';
 import type { AppState, MessageState } from '../types';
-import { errorSummary, listOf } from './records';
+import { listOf } from '@/util/listOf';
+import { reportFailure } from '@/util/reportFailure';
 
 /** A page of history holds this many messages. */
 export const HISTORY_PAGE_SIZE = 20;
@@ -76,7 +76,7 @@ async function senderFace(rootState: AppState, sendID: string): Promise<string |
       return face;
     }
   } catch (err) {
-    console.error('GetUsersInfo failed', errorSummary(err));
+    reportFailure('GetUsersInfo failed', err, 'error');
   }
   return undefined;
 }
@@ -105,7 +105,7 @@ async function fetchPage(rootState: AppState, options: HistoryPageOptions): Prom
   try {
     ({ data: answer } = await IMSDK.asyncApi(IMMethods.GetAdvancedHistoryMessageList, uuidV4(), options));
   } catch (err) {
-    console.error('GetAdvancedHistoryMessageList failed', errorSummary(err));
+    reportFailure('GetAdvancedHistoryMessageList failed', err, 'error');
     return undefined;
   }
   const page = listOf<MessageRecord>(answer?.messageList).map((m) => ({ ...m }));
@@ -129,7 +129,19 @@ function keyWordList(keyWords: UpdateOneMessagePayload['keyWords']): KeyWord[] {
   return Array.isArray(keyWords) ? keyWords : [keyWords];
 }
 
-export const message: Module<MessageState, AppState> = {
+/** A copy of `m` whose quote of `clientMsgID` reads as revoked; undefined when `m` quotes something else. */
+function withQuoteRevoked(m: MessageRecord, clientMsgID: string): MessageRecord | undefined {
+  const revoked = (quoted: MessageRecord) => ({ ...quoted, contentType: MessageType.RevokeMessage });
+  if (m.contentType === MessageType.QuoteMessage && m.quoteElem?.quoteMessage?.clientMsgID === clientMsgID) {
+    return { ...m, quoteElem: { ...m.quoteElem, quoteMessage: revoked(m.quoteElem.quoteMessage) } };
+  }
+  if (m.contentType === MessageType.AtTextMessage && m.atTextElem?.quoteMessage?.clientMsgID === clientMsgID) {
+    return { ...m, atTextElem: { ...m.atTextElem, quoteMessage: revoked(m.atTextElem.quoteMessage) } };
+  }
+  return undefined;
+}
+
+export const message = {
   namespaced: true,
   state: createMessageState,
   mutations: {
@@ -192,17 +204,17 @@ export const message: Module<MessageState, AppState> = {
       commit('SET_HISTORY_MESSAGE_LIST', history);
       commit('SET_PREVIEW_IMAGE_LIST', picturesOf(history));
       commit('SET_HAS_MORE_MESSAGE', fetched.answer?.isEnd !== true && fetched.page.length === HISTORY_PAGE_SIZE);
-      pageEvents.emit('reloadMessageList', history);
+      pageEvents.emit(StorePageEvents.ReloadMessageList, history);
     },
     pushNewMessage({ commit, state }: Context, newMessage: MessageRecord) {
       const picture = newMessage.status === MessageStatus.Succeed ? pictureOf(newMessage) : undefined;
       if (picture) commit('SET_PREVIEW_IMAGE_LIST', [...state.previewImageList, picture]);
-      pageEvents.emit('pushNewMessage', newMessage);
+      pageEvents.emit(StorePageEvents.PushNewMessage, newMessage);
       commit('SET_HISTORY_MESSAGE_LIST', [...state.historyMessageList, newMessage]);
     },
     updateOneMessage({ commit, state }: Context, payload: UpdateOneMessagePayload) {
       const { message: updated, type = UpdateMessageTypes.Overall, keyWords = [], isSuccess = false } = payload;
-      pageEvents.emit('updateOneMessage', { message: updated, type, keyWords });
+      pageEvents.emit(StorePageEvents.UpdateOneMessage, { message: updated, type, keyWords });
       const index = state.historyMessageList.findIndex((m) => m.clientMsgID === updated?.clientMsgID);
       if (index < 0) return;
       const history = [...state.historyMessageList];
@@ -221,7 +233,7 @@ export const message: Module<MessageState, AppState> = {
       const list = Array.isArray(messages) ? messages : [];
       const gone = new Set(list.map((m) => m?.clientMsgID));
       const rest = state.historyMessageList.filter((m) => !gone.has(m.clientMsgID));
-      pageEvents.emit('deleteMessages', list);
+      pageEvents.emit(StorePageEvents.DeleteMessages, list);
       commit('SET_HISTORY_MESSAGE_LIST', rest);
     },
     resetMessageState({ commit }: Context) {
@@ -239,17 +251,16 @@ export const message: Module<MessageState, AppState> = {
         state.historyMessageList.map((m) => (m.sendID === sendID ? { ...m, senderFaceUrl, senderNickname } : m)),
       );
     },
-    /** Quote messages that quote the revoked message show their quote as revoked. */
+    /**
+     * Replies that quote the revoked message show their quote as revoked: plain replies and @
+     * messages that carry a quote alike, so that no revoked content stays on screen.
+     */
     updateQuoteMessageRevoke({ dispatch, state }: Context, { clientMsgID }: { clientMsgID: string }) {
       for (const m of state.historyMessageList) {
-        const quoted = m.quoteElem?.quoteMessage;
-        if (m.contentType !== MessageType.QuoteMessage || !quoted || quoted.clientMsgID !== clientMsgID) continue;
-        const copy: MessageRecord = {
-          ...m,
-          quoteElem: { ...m.quoteElem!, quoteMessage: { ...quoted, contentType: MessageType.RevokeMessage } },
-        };
+        const copy = withQuoteRevoked(m, clientMsgID);
+        if (!copy) continue;
         void dispatch('updateOneMessage', { message: copy, type: UpdateMessageTypes.Overall });
       }
     },
   },
-};
+} satisfies Module<MessageState, AppState>;

@@ -4,9 +4,10 @@ import { feedbackLog, useMemoryFeedback } from '@platform/runtime/feedback';
 import { permissionLog, requestPermission, setPermissionAnswer, useMemoryPermissions } from '@platform/runtime/permissions';
 import { useMemoryStorage } from '@platform/runtime/storage';
 import { createAppStore, type AppStore } from '@/store';
+import type { PermissionName } from '@/store/types';
 
 const overlays: string[] = [];
-vi.mock('./permissionOverlay', () => ({
+vi.mock('@/components/PermissionOverlay/permissionOverlay', () => ({
   createPermissionOverlay: (title: string) => ({
     show: () => overlays.push(`show ${title}`),
     close: () => overlays.push(`close ${title}`),
@@ -32,7 +33,7 @@ beforeEach(() => {
   store = androidStore();
 });
 
-const request = (name: string) => store.dispatch('permission/requestPermissions', name);
+const request = (name: PermissionName) => store.dispatch('permission/requestPermissions', name);
 
 describe('on Android', () => {
   it('explains again after a refusal for this time, and not after a grant', async () => {
@@ -75,7 +76,7 @@ describe('on Android', () => {
   });
 
   it('fails for a permission it cannot explain', async () => {
-    await expect(request('BLUETOOTH')).rejects.toThrow();
+    await expect(request('BLUETOOTH' as PermissionName)).rejects.toThrow();
   });
 });
 

@@ -9,8 +9,8 @@ import { getSystemInfoSync } from '@platform/runtime/app';
 import { openAppSettings, requestPermission } from '@platform/runtime/permissions';
 import { showModal } from '@platform/runtime/feedback';
 import type { AppState, PermissionMappingEntry, PermissionName, PermissionState } from '../types';
-import { errorSummary } from './records';
-import { createPermissionOverlay, type PermissionOverlay } from './permissionOverlay';
+import { createPermissionOverlay, type PermissionOverlay } from '@/components/PermissionOverlay/permissionOverlay';
+import { reportFailure } from '@/util/reportFailure';
 
 /** 1 granted, 0 refused this time, -1 refused for good. */
 export type PermissionResult = 1 | 0 | -1;
@@ -82,7 +82,7 @@ async function systemAnswer(name: string): Promise<PermissionResult> {
     return 0;
   } catch (err) {
     // The system could not ask at all: handled as a refusal for good, so the user is sent to the settings.
-    console.error('requestPermission failed', errorSummary(err));
+    reportFailure('requestPermission failed', err, 'error');
     return -1;
   }
 }
@@ -91,7 +91,7 @@ const flag = (name: PermissionName) => (state: PermissionState, value: boolean) 
   (state as unknown as Record<string, boolean>)[name] = value;
 };
 
-export const permission: Module<PermissionState, AppState> = {
+export const permission = {
   namespaced: true,
   state: createPermissionState,
   mutations: {
@@ -111,7 +111,7 @@ export const permission: Module<PermissionState, AppState> = {
           overlay.show();
         }
       } catch (err) {
-        console.error('permission overlay failed', err);
+        reportFailure('permission overlay failed', err, 'error');
         throw err;
       }
       const result = await systemAnswer(name);
@@ -134,4 +134,4 @@ export const permission: Module<PermissionState, AppState> = {
       gotoSettings();
     },
   },
-};
+} satisfies Module<PermissionState, AppState>;

@@ -7,20 +7,6 @@ export function withoutEmptyText<T extends object>(record: T): Partial<T> {
   return out as Partial<T>;
 }
 
-/** What a failure may be logged with: its code and message, never its data. */
-export function errorSummary(err: unknown): { errCode?: unknown; errMsg?: unknown } | string {
-  if (err && typeof err === 'object') {
-    const record = err as { errCode?: unknown; errMsg?: unknown; code?: unknown; message?: unknown };
-    return { errCode: record.errCode ?? record.code, errMsg: record.errMsg ?? record.message };
-  }
-  return String(err);
-}
-
-/** The list of an SDK answer, or [] when the answer holds none. */
-export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
-}
-
 /** Identifies an entry of a list: the entries with equal keys are the same entry. */
 export type KeyOf<T> = (entry: T) => string;
 

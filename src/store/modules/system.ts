@@ -17,7 +17,7 @@ function storedAddress(key: 'wsUrl' | 'apiUrl' | 'registerUrl') {
   };
 }
 
-export const system: Module<SystemState, AppState> = {
+export const system = {
   namespaced: true,
   state: createSystemState,
   mutations: {
@@ -31,4 +31,4 @@ export const system: Module<SystemState, AppState> = {
       state.suspension = suspension;
     },
   },
-};
+} satisfies Module<SystemState, AppState>;

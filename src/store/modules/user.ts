@@ -11,8 +11,10 @@ import { getSubDepartment } from '@/api/organization';
 import IMSDK, { IMMethods, type SelfInfoRecord } from '@/util/IMBridge';
 import { logout } from '@/util/logout';
 import { uuidV4 } from '@/util/uuid';
+import type { AppStore } from '../index';
 import type { AppState, UserState } from '../types';
-import { errorSummary, withoutEmptyText } from './records';
+import { withoutEmptyText } from './records';
+import { reportFailure } from '@/util/reportFailure';
 
 export const businessAllowType = { Allow: 1, NotAllow: 2 } as const;
 
@@ -41,7 +43,7 @@ async function businessRecordOf(userID: string | undefined): Promise<Record<stri
   return withoutEmptyText(first ?? {});
 }
 
-export const user: Module<UserState, AppState> = {
+export const user = {
   namespaced: true,
   state: createUserState,
   mutations: {
@@ -77,8 +79,8 @@ export const user: Module<UserState, AppState> = {
         const organization = await getSubDepartment();
         commit('SET_ORGANIZATION_DATA', organization ?? {});
       } catch (err) {
-        console.error('getSelfInfo failed', errorSummary(err));
-        if (String((err as { errCode?: unknown } | undefined)?.errCode) === SIGNED_OUT_CODE) logout(this);
+        reportFailure('getSelfInfo failed', err, 'error');
+        if (String((err as { errCode?: unknown } | undefined)?.errCode) === SIGNED_OUT_CODE) logout(this as unknown as AppStore);
         showToast({ title: '获取个人信息失败', icon: 'none' });
       }
     },
@@ -88,7 +90,7 @@ export const user: Module<UserState, AppState> = {
         const business = await businessRecordOf(state.selfInfo.userID);
         commit('SET_SELF_INFO', { ...state.selfInfo, ...business });
       } catch (err) {
-        console.error('updateBusinessInfo failed', errorSummary(err));
+        reportFailure('updateBusinessInfo failed', err, 'error');
       }
     },
     async getAppConfig({ commit }) {
@@ -96,11 +98,11 @@ export const user: Module<UserState, AppState> = {
         const answer = await getAppConfigFromSvr();
         commit('SET_APP_CONFIG', answer?.config ?? defaultAppConfig);
       } catch (err) {
-        console.error('getAppConfig failed', errorSummary(err));
+        reportFailure('getAppConfig failed', err, 'error');
       }
     },
     updateBusinessInfoStatus({ commit, state }, globalRecvMsgOpt: number) {
       commit('SET_SELF_INFO', { ...state.selfInfo, globalRecvMsgOpt });
     },
   },
-};
+} satisfies Module<UserState, AppState>;

@@ -8,7 +8,7 @@ export function createVpnState(): VpnState {
   return { isConnecting: false, vpnusername: typeof stored === 'string' && stored ? stored : null };
 }
 
-export const vpn: Module<VpnState, AppState> = {
+export const vpn = {
   namespaced: true,
   state: createVpnState,
   mutations: {
@@ -30,4 +30,4 @@ export const vpn: Module<VpnState, AppState> = {
       return true;
     },
   },
-};
+} satisfies Module<VpnState, AppState>;

@@ -167,23 +167,23 @@ describe('subscribe and unsubscribe', () => {
 });
 
 describe('tables', () => {
-  it('names every plugin method as its key with the first letter lower-cased', () => {
-    const entries = Object.entries(IMMethods);
-    expect(entries).toHaveLength(118);
-    for (const [key, value] of entries) expect(value).toBe(key[0]!.toLowerCase() + key.slice(1));
-    expect(IMMethods.GetAdvancedHistoryMessageList).toBe('getAdvancedHistoryMessageList');
+  it('names every plugin method as its key with the first letter lower-cased, events alike', () => {
+    for (const table of [IMMethods, IMEvents]) {
+      for (const [key, value] of Object.entries(table)) expect(value).toBe(key[0]!.toLowerCase() + key.slice(1));
+    }
   });
 
-  it('has 29 sync operations, all in the method table', () => {
-    expect(new Set(IMSyncMethods).size).toBe(29);
-    const values = new Set<string>(Object.values(IMMethods));
-    for (const name of IMSyncMethods) expect(values.has(name)).toBe(true);
-  });
-
-  it('has 46 events named as their key with the first letter lower-cased', () => {
-    const entries = Object.entries(IMEvents);
-    expect(entries).toHaveLength(46);
-    for (const [key, value] of entries) expect(value).toBe(key[0]!.toLowerCase() + key.slice(1));
+  it('passes every sync operation no callback and every other operation one, so none of them hangs', async () => {
+    const callbackOps = Object.values(IMMethods).filter((op) => !(IMSyncMethods as readonly string[]).includes(op));
+    const calls = installFakeSdk(
+      Object.fromEntries([
+        ...IMSyncMethods.map((op) => [op, 1]),
+        ...callbackOps.map((op) => [op, { errCode: 0, errMsg: '', data: 1 }]),
+      ]),
+    );
+    await Promise.all([...IMSyncMethods, ...callbackOps].map((op) => IMSDK.asyncApi(op, 'op', 'x')));
+    const withCallback = calls.filter((c) => typeof c.args.at(-1) === 'function').map((c) => c.method);
+    expect(withCallback.sort()).toEqual([...callbackOps].sort());
   });
 });
 

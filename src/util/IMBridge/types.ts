@@ -349,13 +349,6 @@ export interface GroupApplicationRecord extends SdkPassthrough {
   joinSource: GroupJoinSource;
 }
 
-/** Applications of both kinds are told apart by the presence of the `groupID` key alone. */
-export function isGroupApplication(
-  application: FriendApplicationRecord | GroupApplicationRecord,
-): application is GroupApplicationRecord {
-  return Object.prototype.hasOwnProperty.call(application, 'groupID');
-}
-
 // ---- server addresses --------------------------------------------------------------------
 
 /** The three addresses the client connects to; each a setting persisted under its own name. */

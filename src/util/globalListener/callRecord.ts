@@ -8,7 +8,7 @@ import type { AppStore } from '@/store';
 import IMSDK, { IMMethods, type MessageRecord } from '@/util/IMBridge';
 import { CustomType, PageEvents, customMessageOptions, type CallRecordPayload } from '@/constant';
 import { secFormat } from '@/util/imCommon/duration';
-import { errorSummary } from '@/app/errorSummary';
+import { reportFailure } from '@/util/reportFailure';
 
 export interface NativeCallEnd {
   invitation?: {
@@ -52,6 +52,6 @@ export async function onNativeCallEnd(store: Pick<AppStore, 'dispatch' | 'getter
       pageEvents.emit(PageEvents.ScrollToBottom, true);
     }
   } catch (err) {
-    console.warn('keeping the call record failed', errorSummary(err));
+    reportFailure('keeping the call record failed', err);
   }
 }

@@ -22,12 +22,13 @@ import IMSDK, {
   type RevokeDetail,
 } from '@/util/IMBridge';
 import { ContactChooseTypes, UpdateMessageTypes } from '@/constant';
-import { errorSummary } from '@/app/errorSummary';
 import { onNativeCallEnd, type NativeCallEnd } from './callRecord';
 import { mergeConversations } from './conversations';
 import { watchGroupReceipt, type GroupReadReceiptEntry } from './groupReceipt';
+import { listOf, objectOf } from '@/util/listOf';
+import { reportFailure, reportProgress } from '@/util/reportFailure';
+import { Screens } from '@/constant/screens';
 
-export const CONTACT_CHOOSER = '/pages/common/contactChoose/index';
 export const KICKED_TEXT = '您的账号在其他设备登录，请重新登陆！';
 export const EXPIRED_TEXT = '您的登录已过期，请重新登陆！';
 
@@ -38,14 +39,6 @@ export interface ListenerDeps {
 }
 
 type Handler = (event: IMEventObject) => void;
-
-function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
-}
-
-function objectOf<T>(data: unknown): T | undefined {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : undefined;
-}
 
 /** The handlers of every event the listener takes, by event name. */
 export function createGlobalHandlers({ store, handleNewMessage, kickOut }: ListenerDeps): Record<string, Handler> {
@@ -84,22 +77,24 @@ export function createGlobalHandlers({ store, handleNewMessage, kickOut }: Liste
     const application = objectOf<FriendApplicationRecord>(event.data);
     if (!application) return;
     const received = application.toUserID === self();
-    const name = `${kind === 'push' ? 'pushNew' : 'update'}${received ? 'Recv' : 'Sent'}FriendApplition`;
-    void store.dispatch(`contact/${name}`, kind === 'push' ? application : { application });
+    const side = received ? 'Recv' : 'Sent';
+    if (kind === 'push') void store.dispatch(`contact/pushNew${side}FriendApplition`, application);
+    else void store.dispatch(`contact/update${side}FriendApplition`, { application });
   };
 
   const groupApplication = (kind: 'push' | 'update') => (event: IMEventObject) => {
     const application = objectOf<GroupApplicationRecord>(event.data);
     if (!application) return;
     const received = application.userID !== self();
-    const name = `${kind === 'push' ? 'pushNew' : 'update'}${received ? 'Recv' : 'Sent'}GroupApplition`;
-    void store.dispatch(`contact/${name}`, kind === 'push' ? application : { application });
+    const side = received ? 'Recv' : 'Sent';
+    if (kind === 'push') void store.dispatch(`contact/pushNew${side}GroupApplition`, application);
+    else void store.dispatch(`contact/update${side}GroupApplition`, { application });
   };
 
   return {
-    [IMEvents.OnConnectFailed]: (event) => console.log('IM connection failed', event?.errCode),
-    [IMEvents.OnConnecting]: () => console.log('IM connecting'),
-    [IMEvents.OnConnectSuccess]: () => console.log('IM connected'),
+    [IMEvents.OnConnectFailed]: (event) => reportProgress(`IM connection failed (${event?.errCode})`),
+    [IMEvents.OnConnecting]: () => reportProgress('IM connecting'),
+    [IMEvents.OnConnectSuccess]: () => reportProgress('IM connected'),
     [IMEvents.OnKickedOffline]: () => kickOut(KICKED_TEXT),
     [IMEvents.OnUserTokenExpired]: () => kickOut(EXPIRED_TEXT),
 
@@ -130,7 +125,7 @@ export function createGlobalHandlers({ store, handleNewMessage, kickOut }: Liste
         try {
           handleNewMessage(message);
         } catch (err) {
-          console.error('handling a new message failed', errorSummary(err));
+          reportFailure('handling a new message failed', err, 'error');
         }
       }
     },
@@ -229,11 +224,11 @@ export function createGlobalHandlers({ store, handleNewMessage, kickOut }: Liste
 
     onNativeCallEnd: (event) => void onNativeCallEnd(store, event as unknown as NativeCallEnd),
     Native_InviteUser: (event) => {
-      const url = buildUrl(CONTACT_CHOOSER, {
+      const url = buildUrl(Screens.ContactChoose, {
         type: ContactChooseTypes.InviteMeeting,
         forwardMessage: JSON.stringify(event?.data ?? {}),
       });
-      navigateTo({ url }).catch((err) => console.warn('opening the contact chooser failed', errorSummary(err)));
+      navigateTo({ url }).catch((err) => reportFailure('opening the contact chooser failed', err));
     },
   };
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo } from '@platform/runtime/navigation';
-import { IMMethods, SessionType, type ConversationRecord } from '@/util/IMBridge';
+import { IMMethods, SessionType, type ConversationRecord, type MessageRecord } from '@/util/IMBridge';
 import { store } from '@/store';
 import { resetSignedInState } from '@/store/reset';
 import { installFakeImSdk, settle, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
@@ -49,7 +49,7 @@ describe('markConversationAsRead', () => {
 
 describe('opening a conversation', () => {
   it('prepares a group chat and pushes the chat screen', async () => {
-    store.commit('message/SET_HISTORY_MESSAGE_LIST', [{ clientMsgID: 'stale' }]);
+    store.commit('message/SET_HISTORY_MESSAGE_LIST', [{ clientMsgID: 'stale' } as MessageRecord]);
     await prepareConversationState(conv({ conversationType: SessionType.WorkingGroup, groupID: 'g1' }), true);
     await settle();
     expect(store.getters.storeCurrentConversation).toMatchObject({ conversationID: 'c1' });

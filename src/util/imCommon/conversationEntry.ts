@@ -5,16 +5,14 @@ import { buildUrl, navigateTo } from '@platform/runtime/navigation';
 import IMSDK, { GroupAtType, IMMethods, SessionType, type ConversationRecord } from '@/util/IMBridge';
 import logger from '@/util/logger';
 import { store } from '@/store';
+import { markConversationRead } from './markRead';
 import { openScreen } from './openScreen';
-
-const CHAT_SCREEN = '/pages/conversation/chating/index';
-const NOTIFICATION_LIST_SCREEN = '/pages/conversation/notifyMessageList/index';
+import { Screens } from '@/constant/screens';
 
 const AT_MARKS_CLEARED_ON_OPEN: readonly number[] = [GroupAtType.AtMe, GroupAtType.AtAll, GroupAtType.AtAllAtMe];
 
-function start(method: string, conversationID: string): void {
-  // Neither answer is looked at: a conversation that stays unread is marked again next time.
-  IMSDK.asyncApi(method, IMSDK.uuid(), conversationID).catch(() => undefined);
+function resetAtMark(conversationID: string): void {
+  IMSDK.asyncApi(IMMethods.ResetConversationGroupAtType, IMSDK.uuid(), conversationID).catch(() => undefined);
 }
 
 /**
@@ -23,10 +21,11 @@ function start(method: string, conversationID: string): void {
  */
 export function markConversationAsRead(conversation: Partial<ConversationRecord>, isLeaving = false): void {
   const conversationID = conversation.conversationID ?? '';
-  if (conversation.unreadCount) start(IMMethods.MarkConversationMessageAsRead, conversationID);
+  // Neither answer is looked at: a conversation that stays unread is marked again next time.
+  if (conversation.unreadCount) markConversationRead(conversationID).catch(() => undefined);
   const atType = Number(conversation.groupAtType);
   if (isLeaving ? atType === GroupAtType.AtGroupNotice : AT_MARKS_CLEARED_ON_OPEN.includes(atType)) {
-    start(IMMethods.ResetConversationGroupAtType, conversationID);
+    resetAtMark(conversationID);
   }
 }
 
@@ -48,8 +47,8 @@ export async function prepareConversationState(conversation: ConversationRecord,
   store.commit('conversation/SET_CURRENT_CONVERSATION', conversation);
   const url =
     conversation.conversationType === SessionType.Notification
-      ? NOTIFICATION_LIST_SCREEN
-      : buildUrl(CHAT_SCREEN, { back2Tab: back2Tab === true });
+      ? Screens.NotifyMessageList
+      : buildUrl(Screens.Chating, { back2Tab: back2Tab === true });
   await openScreen(() => navigateTo({ url }), 'opening the conversation');
 }
 

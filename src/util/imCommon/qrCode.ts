@@ -3,6 +3,7 @@ import { buildUrl, navigateTo } from '@platform/runtime/navigation';
 import { showToast } from '@platform/runtime/feedback';
 import { openScreen } from './openScreen';
 import { AddFriendQrCodePrefix, AddGroupQrCodePrefix, ScanLoginQrCodePrefix } from '@/constant';
+import { Screens } from '@/constant/screens';
 
 interface QrRoute {
   prefix: string;
@@ -10,9 +11,9 @@ interface QrRoute {
 }
 
 const qrRoutes: QrRoute[] = [
-  { prefix: AddFriendQrCodePrefix, route: (rest) => buildUrl('/pages/common/userCard/index', { sourceID: rest, isScan: true }) },
-  { prefix: AddGroupQrCodePrefix, route: (rest) => buildUrl('/pages/common/groupCard/index', { sourceID: rest, isScan: true }) },
-  { prefix: ScanLoginQrCodePrefix, route: (rest) => buildUrl('/pages/login/scanLogin', { bizId: rest }) },
+  { prefix: AddFriendQrCodePrefix, route: (rest) => buildUrl(Screens.UserCard, { sourceID: rest, isScan: true }) },
+  { prefix: AddGroupQrCodePrefix, route: (rest) => buildUrl(Screens.GroupCard, { sourceID: rest, isScan: true }) },
+  { prefix: ScanLoginQrCodePrefix, route: (rest) => buildUrl(Screens.ScanLogin, { bizId: rest }) },
 ];
 
 /** The route a scanned text leads to, or undefined when it holds no known code. */

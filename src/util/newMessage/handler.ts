@@ -8,10 +8,11 @@ import type { AppStore } from '@/store';
 import IMSDK, { IMMethods, MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
 import { PageEvents } from '@/constant';
 import logger from '@/util/logger';
-import { errorSummary } from '@/app/errorSummary';
 import { inCurrentConversation } from './currentConversation';
 import { createNotifier, type NotifierDeps } from './notify';
 import { leadingThrottle } from './throttle';
+import { markConversationRead } from '@/util/imCommon/markRead';
+import { reportFailure } from '@/util/reportFailure';
 
 export const MARK_READ_DELAY_MS = 2000;
 export const ONLINE_CHECK_WINDOW_MS = 2000;
@@ -30,8 +31,8 @@ export function createNewMessageHandler(deps: NewMessageDeps) {
 
   function markConversationAsRead(conversationID: string): void {
     if (!conversationID) return;
-    IMSDK.asyncApi(IMMethods.MarkConversationMessageAsRead, IMSDK.uuid(), conversationID).catch((err) =>
-      console.warn('MarkConversationMessageAsRead failed', errorSummary(err)),
+    markConversationRead(conversationID).catch((err) =>
+      reportFailure('MarkConversationMessageAsRead failed', err),
     );
   }
 

@@ -4,7 +4,7 @@ import { audioLog } from '@platform/runtime/audio';
 import { pageEvents } from '@platform/runtime/events';
 import { notifyLog } from '@platform/runtime/notify';
 import { setStorageSync } from '@platform/runtime/storage';
-import { IMMethods, MessageType, SessionType, type ConversationRecord, type MessageRecord } from '@/util/IMBridge';
+import { IMMethods, MessageType, SessionType, type ConversationRecord, type MessageRecord, type SelfInfoRecord } from '@/util/IMBridge';
 import { setUpShellTest, settle, type ShellTest } from '@/app/testSupport';
 import { createNewMessageHandler, type NewMessageHandler } from './handler';
 import { createNewMessageSoundPlayer, newMessageSoundSrc } from './sound';
@@ -122,10 +122,10 @@ describe('the notification step', () => {
     ['a typing notice of another chat', { background: true }, msg('m', { sendID: 'other', contentType: MessageType.TypingMessage }), { notifications: [], vibrations: [], sounds: 0 }],
   ])('%s', async (_name, setting: Record<string, unknown>, message, expected) => {
     const self = { userID: 'me', nickname: 'Me', globalRecvMsgOpt: setting.globalRecvMsgOpt, allowVibration: setting.allowVibration, allowBeep: setting.allowBeep };
-    t.store.commit('user/SET_SELF_INFO', self);
+    t.store.commit('user/SET_SELF_INFO', self as Partial<SelfInfoRecord>);
     if (setting.background) t.store.commit('system/SET_BACK_GROUD_STATUS', true);
     if (setting.disableNotify) setStorageSync('me_DisableNotify', true);
-    if (setting.otherOpt) t.store.commit('conversation/SET_CONVERSATION_LIST', [SINGLE, GROUP, { ...OTHER, recvMsgOpt: setting.otherOpt }]);
+    if (setting.otherOpt) t.store.commit('conversation/SET_CONVERSATION_LIST', [SINGLE, GROUP, { ...OTHER, recvMsgOpt: setting.otherOpt } as ConversationRecord]);
     t.store.commit('conversation/SET_CURRENT_CONVERSATION', SINGLE);
     handler.handleNewMessage(message);
     await settle();

@@ -2,6 +2,7 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { getServerSettings } from '@/util/serverConfig';
 import { uuidV4 } from '@/util/uuid';
 import type { RequestCustom } from './types';
+import { reportProgress } from '@/util/reportFailure';
 
 /**
  * The server of a request: the account and business server unless a flag says otherwise, the
@@ -31,6 +32,6 @@ export function requestInterceptors(config: InternalAxiosRequestConfig): Interna
   config.allowAbsoluteUrls = false;
   config.headers.set('operationID', uuidV4());
   config.startedAt = Date.now();
-  console.debug(`[request] ${method.toUpperCase()} ${config.url ?? ''} start ${new Date(config.startedAt).toISOString()}`);
+  reportProgress(`[request] ${method.toUpperCase()} ${config.url ?? ''} start ${new Date(config.startedAt).toISOString()}`, 'debug');
   return config;
 }

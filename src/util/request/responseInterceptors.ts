@@ -1,5 +1,6 @@
 import { AxiosError, type AxiosResponse } from 'axios';
 import type { ApiEnvelope } from './types';
+import { reportFailure, reportProgress } from '@/util/reportFailure';
 
 function isEnvelope(body: unknown): body is ApiEnvelope {
   return !!body && typeof body === 'object' && !Array.isArray(body);
@@ -19,7 +20,7 @@ export function envelopeData(body: ApiEnvelope): unknown {
 function logEnd(response: { config?: { method?: string; url?: string; startedAt?: number } } | undefined): void {
   const config = response?.config;
   const took = config?.startedAt ? ` (${Date.now() - config.startedAt} ms)` : '';
-  console.debug(`[request] ${(config?.method ?? '').toUpperCase()} ${config?.url ?? ''} end ${new Date().toISOString()}${took}`);
+  reportProgress(`[request] ${(config?.method ?? '').toUpperCase()} ${config?.url ?? ''} end ${new Date().toISOString()}${took}`, 'debug');
 }
 
 /**
@@ -46,6 +47,6 @@ export function responseErrorInterceptor(error: unknown): Promise<never> {
   const message = error instanceof Error ? error.message : String(error);
   const safe = new AxiosError(message, axiosError?.code);
   if (axiosError?.status !== undefined) safe.status = axiosError.status;
-  console.warn('[request] failed', { code: safe.code, message: safe.message });
+  reportFailure('[request] failed', safe);
   return Promise.reject(safe);
 }

@@ -9,6 +9,7 @@ import type { AppStore } from '@/store';
 import IMSDK, { IMMethods, type MessageRecord } from '@/util/IMBridge';
 import { getPurePath } from '@/util/appFiles';
 import { offlinePushInfo } from '@/util/imCommon/offlinePush';
+import { reportFailure } from '@/util/reportFailure';
 import { settleSend } from '@/pages/conversation/chating/components/ChatingFooter/sendStep';
 import { inCurrentConversation, sendTargetOf, type SendTarget } from './chooserModes';
 import { parseMergeInfo, parseRecordText } from './chooserQuery';
@@ -41,7 +42,7 @@ async function create(method: string, arg: unknown): Promise<MessageRecord | und
     const made: unknown = await IMSDK.asyncApi(method as typeof IMMethods.CreateTextMessage, IMSDK.uuid(), arg);
     return isMessage(made) ? made : undefined;
   } catch (err) {
-    console.warn(`${method} failed`, err);
+    reportFailure(`${method} failed`, err);
     return undefined;
   }
 }
@@ -155,7 +156,7 @@ export async function membersAmong(groupID: string, userIDs: string[]): Promise<
     const { data } = await IMSDK.asyncApi(IMMethods.GetSpecifiedGroupMembersInfo, IMSDK.uuid(), { groupID, userIDList: userIDs });
     return (Array.isArray(data) ? data : []).map((m: { userID?: unknown }) => m?.userID).filter((id): id is string => typeof id === 'string' && id !== '');
   } catch (err) {
-    console.warn('GetSpecifiedGroupMembersInfo failed', err);
+    reportFailure('GetSpecifiedGroupMembersInfo failed', err);
     return [];
   }
 }
@@ -166,7 +167,7 @@ export async function inviteToGroup(groupID: string, userIDList: string[]): Prom
     await IMSDK.asyncApi(IMMethods.InviteUserToGroup, IMSDK.uuid(), { groupID, reason: '', userIDList });
     return true;
   } catch (err) {
-    console.warn('InviteUserToGroup failed', err);
+    reportFailure('InviteUserToGroup failed', err);
     return false;
   }
 }

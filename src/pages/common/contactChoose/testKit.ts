@@ -7,7 +7,7 @@
 import { useMemoryStorage } from '@platform/runtime/storage';
 import { createAppStore, type AppStore } from '@/store';
 import { installFakeImSdk, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
-import { IMMethods, MessageType, type MessageRecord } from '@/util/IMBridge';
+import { IMMethods, MessageType, type ConversationRecord, type GroupRecord, type MessageRecord } from '@/util/IMBridge';
 
 let counter = 0;
 const record = (contentType: number, element: Record<string, unknown>): MessageRecord =>
@@ -43,8 +43,8 @@ export function installChooserSdk(refuse: Set<string> = new Set()): FakeImSdk {
 export const me = { userID: 'me', nickname: '陈明', faceURL: '' };
 export const ann = { userID: 'ann', nickname: '林悦', faceURL: '', remark: '' };
 export const bob = { userID: 'bob', nickname: '王建国', faceURL: '', remark: '老王' };
-export const team = { groupID: 'team', groupName: '产品研发部', faceURL: '', status: 0 };
-export const quiet = { groupID: 'quiet', groupName: '全员通知群', faceURL: '', status: 3 };
+export const team = { groupID: 'team', groupName: '产品研发部', faceURL: '', status: 0 } as GroupRecord;
+export const quiet = { groupID: 'quiet', groupName: '全员通知群', faceURL: '', status: 3 } as GroupRecord;
 
 export const conversations = [
   { conversationID: 'si_ann_me', conversationType: 1, userID: 'ann', groupID: '', showName: '林悦', faceURL: '' },
@@ -61,7 +61,7 @@ export function chooserStore(open: Record<string, unknown> = {}): AppStore {
   store.commit('user/SET_SELF_INFO', me);
   store.commit('contact/SET_FRIEND_LIST', [ann, bob]);
   store.commit('contact/SET_GROUP_LIST', [team, quiet]);
-  store.commit('conversation/SET_CONVERSATION_LIST', conversations);
+  store.commit('conversation/SET_CONVERSATION_LIST', conversations as ConversationRecord[]);
   store.commit('conversation/SET_CURRENT_CONVERSATION', open);
   return store;
 }

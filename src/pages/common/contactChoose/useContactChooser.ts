@@ -7,10 +7,12 @@
 import { computed, ref, shallowRef, toRaw, watch } from 'vue';
 import { buildUrl } from '@platform/runtime/url';
 import { ContactChooseTypes, PageEvents } from '@/constant';
+import { Screens } from '@/constant/screens';
 import type { ListRecord } from '@/components/listRecord';
 import type { AppStore } from '@/store';
 import type { ConversationRecord } from '@/util/IMBridge';
 import { formatChooseData } from '@/util/indexLetters';
+import { reportFailure } from '@/util/reportFailure';
 import {
   chooserShape,
   disabledGroupIDs,
@@ -28,7 +30,6 @@ import {
 import { BAD_QUERY_TEXT, readChooserQuery } from './chooserQuery';
 import { inviteToGroup, membersAmong, outcomeText, sendCardToOpenChat, sendToAll, type ChooserContent } from './chooserSend';
 
-export const ORGANIZATION_SCREEN = '/pages/contact/orgnization/index';
 /** Confirmations close the chooser this long after their toast. */
 export const CLOSE_DELAY = 1000;
 
@@ -113,7 +114,7 @@ export function useContactChooser(deps: ChooserDeps) {
   function load(query: Record<string, string | undefined>) {
     const read = readChooserQuery(query);
     if (read.invalid.length) {
-      console.warn('contact chooser: unusable query values', read.invalid);
+      reportFailure(`contact chooser: unusable query values (${read.invalid.join(', ')})`);
       deps.toast(BAD_QUERY_TEXT);
     }
     type.value = read.type;
@@ -146,7 +147,7 @@ export function useContactChooser(deps: ChooserDeps) {
 
   function openOrganization() {
     keyword.value = '';
-    const url = buildUrl(ORGANIZATION_SCREEN, {
+    const url = buildUrl(Screens.Orgnization, {
       title: getters.storeOrganizationData.current?.name ?? '',
       departmentID: '',
       checkedUserInfoList: JSON.stringify(selection.value.users),
@@ -155,7 +156,7 @@ export function useContactChooser(deps: ChooserDeps) {
       groupID: groupID.value,
       chooseType: type.value ?? '',
     });
-    void deps.navigateTo(url).catch((err) => console.warn('opening the organisation failed', err));
+    void deps.navigateTo(url).catch((err) => reportFailure('opening the organisation failed', err));
   }
 
   /** Back on a sub-list returns to the main view and is consumed (true); on the main view it is not. */
@@ -186,7 +187,7 @@ export function useContactChooser(deps: ChooserDeps) {
   function handBack(checked: unknown) {
     const below = deps.pageBelow();
     if (typeof below?.getCheckedUsers === 'function') below.getCheckedUsers(checked);
-    else console.warn('the screen beneath the chooser takes no choice');
+    else reportFailure('the screen beneath the chooser takes no choice');
   }
 
   async function confirm(): Promise<void> {

@@ -13,9 +13,8 @@ import { parseMessageByType } from '@/util/imCommon/summary';
 import { tabBar } from '@/appConfig';
 import type { AppStore } from '@/store';
 import { roomOf, type CallingRoom } from './components/ChatingHeader/header';
+import { Screens, routeNameOf } from '@/constant/screens';
 
-export const CONVERSATION_TAB = '/pages/conversation/conversationList/index';
-export const CONTACT_CHOOSER = '/pages/common/contactChoose/index';
 export const GROUP_CALL_CHECK_EVERY = 10_000;
 export const NOTHING_CHECKED = '请先选择要操作的消息';
 
@@ -54,7 +53,7 @@ export async function forward(store: AppStore, type: typeof ContactChooseTypes.B
     return;
   }
   const mergeInfo = buildMergeInfo(messages, store.getters.storeCurrentConversation);
-  await navigateTo({ url: buildUrl(CONTACT_CHOOSER, { type, mergeInfo: JSON.stringify(mergeInfo) }) }).catch(() => undefined);
+  await navigateTo({ url: buildUrl(Screens.ContactChoose, { type, mergeInfo: JSON.stringify(mergeInfo) }) }).catch(() => undefined);
 }
 
 /** Multi-select opens with the message whose menu was used already ticked. */
@@ -155,7 +154,7 @@ const MEDIA_SHEET: MediaType[] = ['audio', 'video'];
  * to choose whom to call in a group. A dismissed sheet ends it silently.
  */
 export async function rtcInvitePrepare(store: AppStore, mediaType?: unknown): Promise<void> {
-  for (const name of ['RECORD_AUDIO', 'CAMERA']) {
+  for (const name of ['RECORD_AUDIO', 'CAMERA'] as const) {
     try {
       await store.dispatch('permission/requestPermissions', name);
     } catch {
@@ -180,7 +179,7 @@ export async function rtcInvitePrepare(store: AppStore, mediaType?: unknown): Pr
     return;
   }
   await navigateTo({
-    url: buildUrl('/pages/conversation/groupMemberList/index', {
+    url: buildUrl(Screens.GroupMemberList, {
       type: GroupMemberListTypes.CallInvite,
       groupID: conversation.groupID ?? '',
       callMediaType: kind,
@@ -225,8 +224,8 @@ export function returnToConversationTab(): void {
   setTimeout(() => {
     const stack = getCurrentPages();
     const top = stack[stack.length - 1];
-    if (top?.route === CONVERSATION_TAB.slice(1)) return;
+    if (top?.route === routeNameOf(Screens.ConversationTab)) return;
     if (!stack.some((page) => TAB_ROUTES.has(page.route))) return;
-    void switchTab({ url: CONVERSATION_TAB }).catch(() => undefined);
+    void switchTab({ url: Screens.ConversationTab }).catch(() => undefined);
   }, 0);
 }

@@ -1,3 +1,5 @@
+import { reportFailure } from '@/util/reportFailure';
+
 /** One refresh of the conversation list at a time. */
 export interface Refresher {
   readonly running: boolean;
@@ -26,7 +28,7 @@ export function createRefresher(fetchFirstPage: () => Promise<unknown>): Refresh
       running = fetching
         .then(
           () => undefined,
-          (err: unknown) => console.warn('conversation refresh failed', err),
+          (err: unknown) => reportFailure('conversation refresh failed', err),
         )
         .finally(() => {
           if (mine === generation) running = null;

@@ -6,6 +6,7 @@
  */
 import { reactive } from 'vue';
 import { SessionType, type ConversationRecord } from '@/util/IMBridge';
+import { reportFailure } from '@/util/reportFailure';
 
 /** After a show or ready step, before the check. */
 export const CHECK_DELAY = 200;
@@ -68,10 +69,8 @@ export function createRenderGuard(host: RenderGuardHost): RenderGuard {
     const incomplete = host.rows().filter((row) => missingRowFields(row).length > 0);
     if (incomplete.length === 0 || state.renderingCount >= MAX_REBUILDS) {
       if (incomplete.length) {
-        console.warn(
-          'conversation rows with incomplete records',
-          incomplete.slice(0, 5).map((row) => ({ conversationID: row?.conversationID, missing: missingRowFields(row) })),
-        );
+        const sample = incomplete.slice(0, 5).map((row) => `${row?.conversationID}: ${missingRowFields(row).join(', ')}`);
+        reportFailure(`conversation rows with incomplete records (${sample.join('; ')})`);
       }
       later(CONFIRM_DELAY, () => (state.isReady = true));
       return;

@@ -12,7 +12,7 @@ import type { Router } from '@platform/runtime/router';
 import { globalData } from '@/app/globalData';
 import { key, store } from '@/store';
 import { installFakeImSdk, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
-import { IMMethods } from '@/util/IMBridge';
+import { IMMethods, type ConversationRecord } from '@/util/IMBridge';
 import ConversationList from './index.vue';
 
 const LIST = 'pages/conversation/conversationList/index';
@@ -132,7 +132,7 @@ describe('conversation tab screen', () => {
   });
 
   it('keeps the shown list when a refresh fails', async () => {
-    const rows = [{ conversationID: 'si_1_2', conversationType: 1, showName: 'Lin', unreadCount: 0, latestMsg: '' }];
+    const rows = [{ conversationID: 'si_1_2', conversationType: 1, showName: 'Lin', unreadCount: 0, latestMsg: '' } as ConversationRecord];
     store.commit('conversation/SET_CONVERSATION_LIST', rows);
     await switchTab({ url: '/' + LIST });
     await flush();

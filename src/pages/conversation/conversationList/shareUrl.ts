@@ -4,6 +4,7 @@
  */
 import { getStorageSync, removeStorageSync } from '@platform/runtime/storage';
 import { navigateTo } from '@platform/runtime/navigation';
+import { reportFailure } from '@/util/reportFailure';
 
 export const SHARE_URL_KEY = 'shareUrl';
 export const SHARE_URL_EVENT = 'shareUrl';
@@ -19,6 +20,6 @@ export async function checkShareUrl(open: (url: string) => Promise<unknown> = (u
   try {
     await open(route);
   } catch (err) {
-    console.warn('opening the shared route failed', route, err instanceof Error ? err.message : err);
+    reportFailure(`opening the shared route ${route} failed`, err);
   }
 }

@@ -1,6 +1,7 @@
 /** The notification-message list: the store's history newest first, loaded page by page. */
 import { reactive } from 'vue';
 import type { MessageRecord } from '@/util/IMBridge';
+import { reportFailure } from '@/util/reportFailure';
 
 export const PAGE_SIZE = 20;
 /** The next page loads when the list comes this close to its end. */
@@ -56,7 +57,7 @@ export class NotifyListLoader {
         lastMinSeq: 0,
       });
     } catch (err) {
-      console.error('the notifications could not be loaded', err);
+      reportFailure('the notifications could not be loaded', err, 'error');
     } finally {
       this.state.loading = false;
     }

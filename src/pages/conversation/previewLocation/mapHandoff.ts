@@ -3,6 +3,8 @@ import type { Platform } from '@platform/runtime/app';
 
 export const SOURCE_APPLICATION = 'Orvanta';
 export const AMAP_PACKAGE = 'com.autonavi.minimap';
+/** The title of the sheet that offers the navigation apps. */
+export const MAP_SHEET_TITLE = '选择地图应用';
 
 export interface Place {
   address: string;

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { saveVideoToPhotosAlbum } from '@platform/runtime/album';
 import { hideToast, showToast, type ToastIcon } from '@platform/runtime/feedback';
 import { downloadFile } from '@platform/runtime/files';
+import { reportFailure } from '@/util/reportFailure';
 
 export interface VideoSaverDeps {
   downloadFile(opts: { url: string }): Promise<{ statusCode: number; tempFilePath: string }>;
@@ -37,7 +38,7 @@ export class VideoSaver {
         const res = await this.deps.downloadFile({ url });
         if (res.statusCode === 200) temp = res.tempFilePath;
       } catch (err) {
-        console.warn('the video could not be downloaded', err);
+        reportFailure('the video could not be downloaded', err);
       }
       if (!temp) {
         this.toast('下载失败', 'error');
@@ -47,7 +48,7 @@ export class VideoSaver {
         await this.deps.saveVideoToPhotosAlbum(temp);
         this.toast('下载成功,已保存到相册');
       } catch (err) {
-        console.warn('the video could not be saved', err);
+        reportFailure('the video could not be saved', err);
         this.toast('保存失败', 'error');
       }
     } finally {

@@ -4,7 +4,7 @@ import { reLaunch } from '@platform/runtime/navigation';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/runtime/storage';
 import { businessInfoUpdate } from '@/api/business';
 import { logoff } from '@/api/system';
-import { signInGate } from '@/app/signInGate';
+import { signInGate } from '@/util/signInGate';
 import { passwordKey } from '@/pages/login/loginMemory';
 import { passwordVault, type PasswordVault } from '@/pages/login/passwordVault';
 import type { AppStore } from '@/store';

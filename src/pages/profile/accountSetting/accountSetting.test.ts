@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { secureStorage } from '@platform/runtime/app';
 import { feedbackLog } from '@platform/runtime/feedback';
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
-import { AUTO_LOGIN_BLOCK_KEY } from '@/app/signInGate';
+import { AUTO_LOGIN_BLOCK_KEY } from '@/util/signInGate';
 import { setUpShellTest, settle, stackRoutes, type ShellTest } from '@/app/testSupport';
 import { passwordKey } from '@/pages/login/loginMemory';
 import { IMMethods } from '@/util/IMBridge';
@@ -26,7 +26,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   serverBeep = 1;
   t.store.commit('user/SET_SELF_INFO', { userID: 'u1', nickname: 'Ann', globalRecvMsgOpt: 0, allowBeep: 1 });
-  t.store.commit('contact/SET_FRIEND_LIST', [{ userID: 'u2' }]);
+  t.store.commit('contact/SET_FRIEND_LIST', [{ userID: 'u2', nickname: 'Bo', faceURL: '', remark: '' }]);
 });
 
 describe('the notification switches', () => {

@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import type { ToastOptions } from '@platform/runtime/feedback';
 import type { InfoUpdateParams } from '@/api/business';
 import { MessageReceiveOptType, type SelfInfoRecord } from '@/util/IMBridge';
+import { reportFailure } from '@/util/reportFailure';
 
 export const ALLOW = 1;
 export const DISALLOW = 2;
@@ -46,7 +47,7 @@ export function createAccountSwitches(deps: SwitchDeps) {
       await deps.setGlobalRecvMessageOpt(opt);
       deps.storeRecvOpt(opt);
     } catch (err) {
-      console.error('do-not-disturb change failed', (err as { errCode?: unknown } | undefined)?.errCode);
+      reportFailure('do-not-disturb change failed', err, 'error');
       toast('设置失败');
     } finally {
       state.loading = false;
@@ -61,7 +62,7 @@ export function createAccountSwitches(deps: SwitchDeps) {
       await deps.reloadBusinessInfo();
       toast('修改成功');
     } catch (err) {
-      console.error(`${field} change failed`, (err as { errCode?: unknown } | undefined)?.errCode);
+      reportFailure(`${field} change failed`, err, 'error');
       toast('修改失败');
     } finally {
       state.loadingState[flag] = false;

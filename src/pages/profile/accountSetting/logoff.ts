@@ -7,6 +7,8 @@
  */
 import { reactive } from 'vue';
 import type { ModalOptions, ModalResult, ToastOptions } from '@platform/runtime/feedback';
+import { Screens } from '@/constant/screens';
+import { reportFailure } from '@/util/reportFailure';
 
 export interface LogoffDeps {
   currentUserID(): string;
@@ -28,7 +30,7 @@ export interface LogoffDeps {
   hideLoading(): void;
 }
 
-export const SIGN_IN_SCREEN = '/pages/login/index';
+export const SIGN_IN_SCREEN = Screens.Login;
 
 export function createLogoff(deps: LogoffDeps) {
   const state = reactive({ showLogoff: false });
@@ -39,7 +41,7 @@ export function createLogoff(deps: LogoffDeps) {
     try {
       await deps.forgetSignIn();
     } catch (err) {
-      console.warn('forgetting the sign-in failed', err instanceof Error ? err.message : '');
+      reportFailure('forgetting the sign-in failed', err);
     }
     if (userID) deps.unbindPushAlias(userID);
   }
@@ -52,7 +54,7 @@ export function createLogoff(deps: LogoffDeps) {
       await deps.logoff(userID);
     } catch (err) {
       deps.hideLoading();
-      console.error('account deletion refused', (err as { code?: unknown; errCode?: unknown } | undefined)?.code ?? (err as { errCode?: unknown })?.errCode);
+      reportFailure('account deletion refused', err, 'error');
       deps.showToast({ title: '注销申请失败', icon: 'error' });
       return false;
     }
@@ -63,10 +65,10 @@ export function createLogoff(deps: LogoffDeps) {
       await deps.sdkLogout();
       deps.endCallAndMeeting();
     } catch (err) {
-      console.error('IM sign-out after the deletion failed', (err as { errCode?: unknown } | undefined)?.errCode);
+      reportFailure('IM sign-out after the deletion failed', err, 'error');
     }
     deps.resetStore();
-    await deps.toSignIn().catch((err: unknown) => console.error('opening the sign-in screen failed', err));
+    await deps.toSignIn().catch((err: unknown) => reportFailure('opening the sign-in screen failed', err, 'error'));
     return true;
   }
 

@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import type { ToastOptions } from '@platform/runtime/feedback';
 import type { BlacklistRecord } from '@/util/IMBridge';
+import { reportFailure } from '@/util/reportFailure';
 
 export interface BlockListDeps {
   removeBlack(userID: string): Promise<unknown>;
@@ -36,7 +37,7 @@ export function createBlockList(deps: BlockListDeps) {
       await deps.removeBlack(userID);
       deps.showToast({ title: '移除成功', icon: 'none' });
     } catch (err) {
-      console.error('removing from the block list failed', (err as { errCode?: unknown } | undefined)?.errCode);
+      reportFailure('removing from the block list failed', err, 'error');
       deps.showToast({ title: '移除失败', icon: 'none' });
     } finally {
       state.removing = false;

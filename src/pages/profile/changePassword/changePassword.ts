@@ -5,6 +5,7 @@
  */
 import type { ToastOptions } from '@platform/runtime/feedback';
 import type { ModifyParams } from '@/api/business';
+import { reportFailure } from '@/util/reportFailure';
 
 export interface PasswordForm {
   oldPassword: string;
@@ -50,13 +51,13 @@ export async function comfirmReset(form: PasswordForm, deps: ChangePasswordDeps)
   try {
     await deps.businessModify({ userID: deps.currentUserID(), currentPassword: form.oldPassword, newPassword: form.newPassword });
   } catch (err) {
-    console.error('password change failed', (err as { errCode?: unknown } | undefined)?.errCode);
+    reportFailure('password change failed', err, 'error');
     deps.showToast({ title: '密码重置失败', icon: 'none' });
     return false;
   }
   if (deps.rememberPassword()) {
     await deps.rememberNewPassword(form.newPassword).catch((err: unknown) =>
-      console.warn('keeping the new password failed', err instanceof Error ? err.name : ''),
+      reportFailure('keeping the new password failed', err),
     );
   }
   deps.showToast({ title: '密码修改成功！', icon: 'none' });

@@ -3,6 +3,8 @@
  * signs out; the card copies the user ID and leads to the own QR code.
  */
 import type { ModalOptions, ModalResult, ToastOptions } from '@platform/runtime/feedback';
+import { Screens } from '@/constant/screens';
+import { reportFailure } from '@/util/reportFailure';
 
 export interface ProfileMenu {
   idx: number;
@@ -24,15 +26,15 @@ export const profileMenus: readonly ProfileMenu[] = [
 
 /** The screen each entry opens; "退出登录" (4) opens the sign-out confirmation instead. */
 export const MENU_ROUTES: Readonly<Record<number, string>> = {
-  0: '/pages/profile/selfInfo/index',
-  8: '/pages/collection/index',
-  2: '/pages/profile/accountSetting/index',
-  3: '/pages/profile/about/index',
-  9: '/pages/feilian/feilian',
+  0: Screens.SelfInfo,
+  8: Screens.Collection,
+  2: Screens.AccountSetting,
+  3: Screens.About,
+  9: Screens.Feilian,
 };
 
 export const LOGOUT_IDX = 4;
-export const SELF_QR = '/pages/common/userOrGroupQrCode/index';
+export const SELF_QR = Screens.UserOrGroupQrCode;
 
 export interface ProfileDeps {
   navigateTo(url: string): Promise<unknown>;
@@ -44,7 +46,7 @@ export interface ProfileDeps {
 }
 
 export function createProfileActions(deps: ProfileDeps) {
-  const open = (url: string) => deps.navigateTo(url).catch((err: unknown) => console.warn(`opening ${url} failed`, err));
+  const open = (url: string) => deps.navigateTo(url).catch((err: unknown) => reportFailure(`opening ${url} failed`, err));
 
   async function logoutConfirm(): Promise<void> {
     const { confirm } = await deps.showModal({ title: '提示', content: '确定要退出当前账号吗？', confirmText: '确认', cancelText: '取消' });
@@ -64,7 +66,7 @@ export function createProfileActions(deps: ProfileDeps) {
         await deps.setClipboardData(userID);
         deps.showToast({ title: '复制成功', icon: 'none' });
       } catch (err) {
-        console.warn('copying the user ID failed', err);
+        reportFailure('copying the user ID failed', err);
       }
     },
     logoutConfirm,

@@ -8,6 +8,7 @@ import type { ToastOptions } from '@platform/runtime/feedback';
 import type { ChooseResult } from '@platform/runtime/media';
 import type { InfoUpdateParams } from '@/api/business';
 import type { PermissionName } from '@/store/types';
+import { reportFailure } from '@/util/reportFailure';
 
 export type ProfileField = Pick<InfoUpdateParams, 'nickname' | 'faceURL' | 'gender' | 'birth'>;
 
@@ -69,7 +70,7 @@ export function createSelfInfoEdits(deps: SelfInfoDeps) {
       await deps.setSelfInfo(field);
       await deps.businessInfoUpdate({ userID: deps.currentUserID(), ...field });
     } catch (err) {
-      console.error('changing the profile failed', Object.keys(field), (err as { errCode?: unknown } | undefined)?.errCode);
+      reportFailure('changing the profile failed', err, 'error');
       toast('修改失败');
       return false;
     }
@@ -108,7 +109,7 @@ export function createSelfInfoEdits(deps: SelfInfoDeps) {
       if (typeof answer?.url !== 'string' || answer.url === '') throw new Error('the upload gave no address');
       url = answer.url;
     } catch (err) {
-      console.error('uploading the avatar failed', (err as { errCode?: unknown } | undefined)?.errCode);
+      reportFailure('uploading the avatar failed', err, 'error');
       toast('修改失败');
       return false;
     }

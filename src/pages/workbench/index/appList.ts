@@ -1,19 +1,9 @@
 /** The workbench's app list: fetched from the platform server, shown, and opened. */
 import { buildUrl } from '@platform/runtime/navigation';
-import { get } from '@/util/request';
+import type { WorkbenchAppRecord } from '@/api/sso';
+import { Screens } from '@/constant/screens';
 
-export interface WorkbenchAppRecord {
-  appName: string;
-  appLogo: string;
-  /** An in-app route when it holds "http" nowhere, else a web address. */
-  apiUrl: string;
-  [field: string]: unknown;
-}
-
-/** The organisation's apps, in the server's order; rejects with the whole answer on failure. */
-export function getAppList(): Promise<WorkbenchAppRecord[]> {
-  return get<WorkbenchAppRecord[]>('/biz/client/appList?viewScope=1', undefined, { custom: { isPlatformApi: true } });
-}
+export { getAppList, type WorkbenchAppRecord } from '@/api/sso';
 
 /** Apps that the workbench never draws, by their exact names. */
 export const HIDDEN_APPS: readonly string[] = ['知识库', 'Orvanta吧'];
@@ -36,5 +26,5 @@ export function visibleApps(list: unknown): WorkbenchAppRecord[] {
 export function appTarget(app: WorkbenchAppRecord): string | undefined {
   if (!app.apiUrl) return undefined;
   if (!app.apiUrl.includes('http')) return app.apiUrl.startsWith('/') ? app.apiUrl : `/${app.apiUrl}`;
-  return buildUrl('/pages/thirdApp/index', { url: app.apiUrl, title: app.appName });
+  return buildUrl(Screens.ThirdApp, { url: app.apiUrl, title: app.appName });
 }

@@ -15,6 +15,7 @@ import fileIcon from './images/chating_action_file.svg';
 import cardIcon from './images/chating_action_card.svg';
 import locationIcon from './images/chating_action_location.svg';
 import { buildLocationDescription, type PlaceChoice } from './locationDescription';
+import { reportFailure } from '@/util/reportFailure';
 
 export type ActionType = (typeof ChatingFooterActionTypes)[keyof typeof ChatingFooterActionTypes];
 
@@ -76,7 +77,7 @@ async function sendFile(deps: ActionDeps): Promise<void> {
     });
     deps.sendMessage(message);
   } catch (err) {
-    console.error('creating a file message failed', err);
+    reportFailure('creating a file message failed', err, 'error');
   }
 }
 
@@ -111,7 +112,7 @@ async function sendLocation(deps: ActionDeps): Promise<void> {
     });
     deps.sendMessage(message);
   } catch (err) {
-    console.error('creating a location message failed', err);
+    reportFailure('creating a location message failed', err, 'error');
   }
 }
 

@@ -6,6 +6,7 @@ import IMSDK, { IMMethods, type IMSyncMethodName, type MessageRecord, type Video
 import { ChatingFooterActionTypes } from '@/constant';
 import { getPurePath } from '@/util/appFiles';
 import type { PermissionName } from '@/store/types';
+import { reportFailure } from '@/util/reportFailure';
 
 export type MediaKind = typeof ChatingFooterActionTypes.Album | typeof ChatingFooterActionTypes.Camera;
 
@@ -66,7 +67,7 @@ export async function selectClick(deps: MediaRoadDeps, entry: SheetEntry): Promi
       try {
         deps.send(await createMessage(IMMethods.CreateImageMessageFromFullPath, getPurePath(path)));
       } catch (err) {
-        console.error('creating a picture message failed', err);
+        reportFailure('creating a picture message failed', err, 'error');
       }
     }
     return;
@@ -94,7 +95,7 @@ export async function selectClick(deps: MediaRoadDeps, entry: SheetEntry): Promi
     });
     deps.send(message);
   } catch (err) {
-    console.error('creating a video message failed', err);
+    reportFailure('creating a video message failed', err, 'error');
   }
 }
 
@@ -103,7 +104,7 @@ export async function sendRecording(send: (m: MessageRecord) => void, path: stri
   try {
     send(await createMessage(IMMethods.CreateSoundMessageFromFullPath, { soundPath: getPurePath(path), duration }));
   } catch (err) {
-    console.error('creating a voice message failed', err);
+    reportFailure('creating a voice message failed', err, 'error');
   }
 }
 

@@ -15,12 +15,12 @@ function context(): SendStepContext {
       getters: store.getters,
       dispatch: ((type: string, payload: unknown) => {
         log.push(type);
-        return store.dispatch(type, payload);
-      }) as AppStore['dispatch'],
+        return (store.dispatch as unknown as (type: string, payload: unknown) => Promise<unknown>)(type, payload);
+      }) as unknown as AppStore['dispatch'],
       commit: ((type: string, payload: unknown) => {
         log.push(`${type} (SendMessage started: ${sdk.argsOf(IMMethods.SendMessage).length > 0})`);
-        store.commit(type, payload);
-      }) as AppStore['commit'],
+        (store.commit as unknown as (type: string, payload: unknown) => void)(type, payload);
+      }) as unknown as AppStore['commit'],
     },
     clearEditor: () => log.push('clearEditor'),
     scrollToBottom: () => log.push('scrollToBottom'),

@@ -8,6 +8,7 @@ import IMSDK, { IMMethods, type AtUsersInfoItem, type MessageRecord } from '@/ut
 import { customMessageOptions } from '@/constant';
 import { formatInputHtml, html2Text } from '@/util/editorText';
 import { buildLinkCardPayload } from '@/util/linkCard';
+import { reportFailure } from '@/util/reportFailure';
 
 export interface FetchedPage {
   data: unknown;
@@ -71,7 +72,7 @@ export async function sendTextMessage(ctx: TextRoadContext): Promise<void> {
     try {
       message = await createTextMessage(text, atUserList, quote);
     } catch (err) {
-      console.error('creating a text message failed', err);
+      reportFailure('creating a text message failed', err, 'error');
       ctx.toast(CREATE_FAILED);
       return;
     }
@@ -92,7 +93,7 @@ export async function sendTextMessage(ctx: TextRoadContext): Promise<void> {
       ? await IMSDK.asyncApi<MessageRecord>(IMMethods.CreateCustomMessage, IMSDK.uuid(), customMessageOptions(buildLinkCardPayload(text, { body: page.data, url: page.url })))
       : await createTextMessage(text, atUserList, quote);
   } catch (err) {
-    console.error('creating a link message failed', err);
+    reportFailure('creating a link message failed', err, 'error');
     ctx.hideLoading();
     ctx.toast(CREATE_FAILED);
     return;

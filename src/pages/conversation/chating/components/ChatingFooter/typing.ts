@@ -3,6 +3,7 @@
  * inside the window are dropped). Only single chats send one.
  */
 import IMSDK, { IMMethods } from '@/util/IMBridge';
+import { reportFailure } from '@/util/reportFailure';
 
 export const TYPING_WINDOW_MS = 2000;
 
@@ -19,6 +20,6 @@ export function leadingThrottle(fn: () => void, windowMs: number, now: () => num
 export function sendTypingNotice(recvID: string): void {
   if (!recvID) return;
   IMSDK.asyncApi(IMMethods.TypingStatusUpdate, IMSDK.uuid(), { recvID, msgTip: 'yes' }).catch((err: unknown) =>
-    console.warn('TypingStatusUpdate failed', (err as { errMsg?: string })?.errMsg ?? err),
+    reportFailure('TypingStatusUpdate failed', err),
   );
 }

@@ -3,7 +3,7 @@ import { useMemoryStorage } from '@platform/runtime/storage';
 import { IMMethods, type MessageRecord } from '@/util/IMBridge';
 import { createAppStore, type AppStore } from '@/store';
 import { installFakeImSdk, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
-import { HistoryPager, loadMoreStatus } from './paging';
+import { fillUntilOverflow, HistoryPager, loadMoreStatus } from './paging';
 
 const page = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ clientMsgID: `m${from + i}`, sendID: 'bob', sendTime: from + i }) as MessageRecord);
@@ -62,5 +62,42 @@ describe('history paging', () => {
     held.release({ messageList: page(1, 20), isEnd: false, lastMinSeq: 1 });
     await first;
     expect(sdk.argsOf(IMMethods.GetAdvancedHistoryMessageList)).toHaveLength(1);
+  });
+});
+
+describe('a first page that does not fill the list', () => {
+  // A 750 px list; pages come from the store's own paging over a history of `total` messages,
+  // each row `rowHeight` px high (a notice line is about 30 px, with its time line more).
+  const VIEW = 750;
+  it.each([
+    ['short rows page on until they overflow (300, 600, then 900 px)', 100, 15, 2],
+    ['rows that overflow at 40 take one more page', 100, 30, 1],
+    ['ordinary rows that fill the list at once ask for nothing', 100, 80, 0],
+    ['a short history stops at its start', 30, 20, 1],
+    ['a history of one page asks for nothing more', 20, 20, 0],
+  ])('%s', async (_name, total, rowHeight, olderPages) => {
+    const history = page(1, total);
+    sdk.on(IMMethods.GetAdvancedHistoryMessageList, (args) => {
+      const from = (args as { startClientMsgID: string }).startClientMsgID;
+      const end = from ? history.findIndex((m) => m.clientMsgID === from) : history.length;
+      return { messageList: history.slice(Math.max(0, end - 20), end), isEnd: end <= 20, lastMinSeq: 1 };
+    });
+    let rows = (await pager.loadMessageList()).length;
+    await fillUntilOverflow({
+      overflows: () => rows * rowHeight > VIEW,
+      hasMore: () => store.getters.storeHasMoreMessage,
+      loadOlder: async () => {
+        const older = await pager.loadOlder();
+        rows += older?.length ?? 0;
+        return older?.length;
+      },
+    });
+    expect(sdk.argsOf(IMMethods.GetAdvancedHistoryMessageList)).toHaveLength(1 + olderPages);
+  });
+
+  it('stops when a page adds no new row, though the store still says there is more', async () => {
+    const loadOlder = vi.fn(async () => 0);
+    await fillUntilOverflow({ overflows: () => false, hasMore: () => true, loadOlder });
+    expect(loadOlder).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,7 @@
 import type { MessageRecord } from '@/util/IMBridge';
 import type { AppStore } from '@/store';
 import { HISTORY_PAGE_SIZE, type HistoryPageResult } from '@/store/modules/message';
+import { reportFailure } from '@/util/reportFailure';
 
 export type LoadState = 'loadmore' | 'loading' | 'nomore';
 
@@ -46,7 +47,7 @@ export class HistoryPager {
       if (result.emptyFlag) this.deps.onEmpty();
       page = result.dataList;
     } catch (err) {
-      console.error('loading the history failed', err);
+      reportFailure('loading the history failed', err, 'error');
       page = [];
       this.deps.onEmpty();
     }
@@ -60,5 +61,25 @@ export class HistoryPager {
   async loadOlder(): Promise<MessageRecord[] | undefined> {
     if (this.loading || !this.deps.store.getters.storeHasMoreMessage) return undefined;
     return this.loadMessageList();
+  }
+}
+
+export interface FillDeps {
+  /** The rows are taller than the list's view. */
+  overflows(): boolean;
+  /** The store has older history. */
+  hasMore(): boolean;
+  /** Put the next older page in front and wait until it is drawn; answers how many rows it added. */
+  loadOlder(): Promise<number | undefined>;
+}
+
+/**
+ * Older pages, one after another, while the rows do not fill the list: a short newest page (a
+ * run of notice lines, say) never scrolls, and scrolling is what asks for older pages. Stops once
+ * the rows overflow, the history has no more, or a page added nothing.
+ */
+export async function fillUntilOverflow(deps: FillDeps): Promise<void> {
+  while (!deps.overflows() && deps.hasMore()) {
+    if (!(await deps.loadOlder())) return;
   }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getStorageSync, setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
-import { isTypedAt } from './atTest';
+import { isTypedAt } from './typedAt';
 import { canvasWidth, drawChip, truncateText } from './chip';
 import { DRAFT_KEY, readDraft, writeDraft } from './drafts';
 import { createInsertQueue } from './insertQueue';

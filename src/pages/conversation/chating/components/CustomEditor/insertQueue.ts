@@ -3,6 +3,7 @@
  * quick run of taps loses nothing. `begin` runs before the first of a run (the editor keeps the
  * soft keyboard down), `end` after the last.
  */
+import { reportFailure } from '@/util/reportFailure';
 export interface InsertQueueHooks {
   begin(): void;
   end(): void;
@@ -21,7 +22,7 @@ export function createInsertQueue(hooks: InsertQueueHooks) {
         try {
           await job();
         } catch (err) {
-          console.error('editor insertion failed', err);
+          reportFailure('editor insertion failed', err, 'error');
         }
       }
     } finally {

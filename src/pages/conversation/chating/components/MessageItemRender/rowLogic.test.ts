@@ -8,6 +8,7 @@ import { installFakeImSdk, type FakeImSdk } from '@/store/testSupport/fakeImSdk'
 import {
   announcementPublisher,
   isNoticeMessage,
+  menuLeft,
   menuPlacement,
   openUserCard,
   reEditEntry,
@@ -73,6 +74,15 @@ describe('what a row shows', () => {
     [{ top: 400, width: 174 }, false, { isBottom: false, align: 'percent' }],
   ])('menu for bubble %o, own %s: %o', (bubble, isSender, expected) => {
     expect(menuPlacement(bubble, isSender)).toEqual(expected);
+  });
+
+  // A column from x 100 to 300; the bubble inside it starts at x 140 (own: right-aligned) or 100.
+  it.each([
+    ['an own narrow bubble: the menu ends at the column\'s right edge', 'end', 140, 300 - 145 - 140],
+    ['another\'s narrow bubble: the menu starts at the column\'s left edge', 'start', 100, 0],
+    ['a wide bubble: at 20 % of the column, not of the bubble', 'percent', 140, 100 + 40 - 140],
+  ] as const)('%s', (_name, align, bubbleLeft, left) => {
+    expect(menuLeft(align, bubbleLeft, { left: 100, width: 200 })).toBe(left);
   });
 
   it.each([

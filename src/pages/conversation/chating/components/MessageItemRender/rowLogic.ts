@@ -20,17 +20,18 @@ import type { GroupNoticeDetail } from '@/util/imCommon/noticeText';
 import type { AppStore } from '@/store';
 import type { RevokeMapEntry } from '@/store/types';
 import { isCallRecord } from './renderMatch';
+import { Screens } from '@/constant/screens';
 
 /** Own rows get the menu below the bubble when the bubble's top is this close to the window top. */
 export const MENU_BELOW_WITHIN = 250;
 /** Bubbles narrower than this get the menu at the column's edge, wider ones at 20 % of it. */
 export const NARROW_BUBBLE = 174;
+/** The menu's width: four entries a line. */
+export const MENU_WIDTH = 145;
 /** A sending message shows its spinner once it has been sending this long. */
 export const SPINNER_DELAY = 2000;
 /** A burn-after-reading message without its own duration lives this many seconds once read. */
 export const DEFAULT_BURN_SECONDS = 30;
-
-export const USER_CARD = '/pages/common/userCard/index';
 
 /** The message is drawn as a centred notice line. */
 export function isNoticeMessage(message: Partial<MessageRecord>): boolean {
@@ -73,6 +74,18 @@ export type MenuAlign = 'end' | 'start' | 'percent';
 export function menuPlacement(bubble: { top: number; width: number }, isSender: boolean): { isBottom: boolean; align: MenuAlign } {
   const align: MenuAlign = bubble.width < NARROW_BUBBLE ? (isSender ? 'end' : 'start') : 'percent';
   return { isBottom: bubble.top < MENU_BELOW_WITHIN, align };
+}
+
+/**
+ * The menu's left edge, in px from the bubble's left edge (the menu is placed beside the bubble):
+ * ending at the right edge of the message column, starting at its left edge, or at 20 % of the
+ * column's width. The column holds the sender line, the bubble and the strips under it.
+ */
+export function menuLeft(align: MenuAlign, bubbleLeft: number, column: { left: number; width: number }, menuWidth = MENU_WIDTH): number {
+  const columnStart = column.left - bubbleLeft;
+  if (align === 'start') return columnStart;
+  if (align === 'end') return columnStart + column.width - menuWidth;
+  return columnStart + column.width * 0.2;
 }
 
 /** The sender line: the name (left out in single chats) and the time; own rows put the time first. */
@@ -155,7 +168,7 @@ export async function openUserCard(
   const sourceID = options.userID || message.sendID;
   if (!sourceID) return;
   if (message.sessionType === SessionType.Single) {
-    await navigateTo({ url: buildUrl(USER_CARD, { sourceID }) });
+    await navigateTo({ url: buildUrl(Screens.UserCard, { sourceID }) });
     return;
   }
   if (options.group.lookMemberInfo === AllowType.NotAllowed) return;
@@ -170,7 +183,7 @@ export async function openUserCard(
     return;
   }
   await navigateTo({
-    url: buildUrl(USER_CARD, {
+    url: buildUrl(Screens.UserCard, {
       sourceID,
       memberInfo: member ? JSON.stringify(member) : '',
       disableAdd: options.group.applyMemberFriend === AllowType.NotAllowed,

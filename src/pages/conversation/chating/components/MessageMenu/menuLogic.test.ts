@@ -5,7 +5,7 @@ import { feedbackLog, useMemoryFeedback } from '@platform/runtime/feedback';
 import { navigateTo } from '@platform/runtime/navigation';
 import { parseUrl } from '@platform/runtime/url';
 import { useMemoryStorage } from '@platform/runtime/storage';
-import { IMMethods, MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
+import { IMMethods, MessageStatus, MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
 import { createAppStore, type AppStore } from '@/store';
 import { installFakeImSdk, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
 import { canRevoke, copyText, menuEntries, runMenuAction, type MenuContext } from './menuLogic';
@@ -56,6 +56,9 @@ describe('who may revoke', () => {
     ["a member's, while the own member record is still empty", {}, { roleLevel: undefined }, false],
     ["the peer's in a single chat, with an admin role left over", {}, { roleLevel: 100, conversationType: SessionType.Single }, false],
     ["a member's as the owner, older than 24 h", { sendTime: NOW - 86_400_001 }, { roleLevel: 100 }, false],
+    ['own, still sending', { status: MessageStatus.Sending }, { isSender: true }, false],
+    ['own, failed to send', { status: MessageStatus.Failed }, { isSender: true }, false],
+    ["a member's failed one, as the owner", { status: MessageStatus.Failed }, { roleLevel: 100 }, false],
   ])('%s: %s', (_, message, context, expected) => {
     expect(canRevoke(msg(message), ctx(context))).toBe(expected);
   });

@@ -10,6 +10,7 @@ import { ContactChooseTypes, isLinkCardPayload, MessageMenuTypes, PageEvents, Up
 import IMSDK, {
   GroupMemberRole,
   IMMethods,
+  MessageStatus,
   MessageType,
   SessionType,
   type MessageRecord,
@@ -20,6 +21,7 @@ import type { AppStore } from '@/store';
 import { deleteChatMessage } from '../../deleteMessage';
 import { payloadOf } from '../MessageItemRender/renderMatch';
 import { addCollection } from './collectApi';
+import { Screens } from '@/constant/screens';
 
 export type MenuType = (typeof MessageMenuTypes)[keyof typeof MessageMenuTypes];
 
@@ -48,10 +50,12 @@ export const MENU_TITLES: Record<MenuType, string> = {
 const ORDER: MenuType[] = ['Copy', 'Forward', 'Reply', 'Revoke', 'Multiple', 'Del', 'Collection'];
 
 /**
- * Within 24 hours of sending: one's own message, or, outside single chats, any message when the
- * own role is admin or owner. An unknown role is no role.
+ * A sent message (one still sending or failed was never stored by the service, so there is
+ * nothing to revoke), within 24 hours of sending: one's own, or, outside single chats, any message
+ * when the own role is admin or owner. An unknown role is no role.
  */
 export function canRevoke(message: Partial<MessageRecord>, ctx: MenuContext): boolean {
+  if (Number(message.status) !== MessageStatus.Succeed) return false;
   if (!(Number(message.sendTime) >= ctx.now - REVOKE_WINDOW)) return false;
   if (ctx.isSender) return true;
   const privileged = ctx.roleLevel === GroupMemberRole.Admin || ctx.roleLevel === GroupMemberRole.Owner;
@@ -178,7 +182,7 @@ export async function runMenuAction(deps: MenuDeps, type: MenuType, message: Mes
       return copy(message);
     case 'Forward':
       await navigateTo({
-        url: buildUrl('/pages/common/contactChoose/index', { type: ContactChooseTypes.ForWard, forwardMessage: JSON.stringify(message) }),
+        url: buildUrl(Screens.ContactChoose, { type: ContactChooseTypes.ForWard, forwardMessage: JSON.stringify(message) }),
       }).catch(() => undefined);
       return;
     case 'Reply':

@@ -1,8 +1,6 @@
 /** The read state under an own sent message: "已读"/"未读" in single chats, the unread count in groups. */
 import { SessionType, type MessageRecord } from '@/util/IMBridge';
 
-export const READ_STATE_SCREEN = '/pages/conversation/groupMessageReadState/index';
-
 function count(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? n : 0;

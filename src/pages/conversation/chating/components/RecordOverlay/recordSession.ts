@@ -7,6 +7,7 @@
  */
 import { reactive } from 'vue';
 import type { RecorderManager, RecordResult } from '@platform/runtime/audio';
+import { reportFailure } from '@/util/reportFailure';
 
 export interface RecordState {
   duration: number;
@@ -59,7 +60,7 @@ export function createRecordSession(recorder: RecorderManager, hooks: RecordSess
     reset();
   };
   // Only logged: a refused start leaves a running recording as it is.
-  const onError = (err: { errMsg: string }) => console.error('recorder error', err?.errMsg ?? err);
+  const onError = (err: { errMsg: string }) => reportFailure('recorder error', err, 'error');
 
   return {
     state,

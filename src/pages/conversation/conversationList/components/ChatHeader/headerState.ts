@@ -8,6 +8,8 @@ import IMSDK, { IMEvents } from '@/util/IMBridge';
 import { scanQrCodeResult } from '@/util/imCommon';
 import { openScreen } from '@/util/imCommon/openScreen';
 import { store } from '@/store';
+import { reportFailure } from '@/util/reportFailure';
+import { Screens } from '@/constant/screens';
 
 /** -2 nothing reported yet, 0 connecting, 1 connected, -1 connection failed. */
 export const ConnectState = { Unknown: -2, Connecting: 0, Connected: 1, Failed: -1 } as const;
@@ -60,9 +62,6 @@ export const moreMenus: readonly MoreMenu[] = [
   { idx: 4, title: '视频会议' },
 ];
 
-const CREATE_GROUP = '/pages/common/createGroup/index';
-const MEETING_CENTER = '/pages/common/meetingCenter/index';
-
 function isCancel(err: unknown): boolean {
   const text = String((err as { errMsg?: unknown })?.errMsg ?? (err as Error)?.message ?? err);
   return /cancel/i.test(text);
@@ -73,13 +72,13 @@ export async function scanFromHeader(): Promise<void> {
   try {
     await store.dispatch('permission/requestPermissions', 'CAMERA');
   } catch (err) {
-    console.warn('camera permission request failed', err);
+    reportFailure('camera permission request failed', err);
   }
   let text: string;
   try {
     ({ result: text } = await scanCode());
   } catch (err) {
-    if (!isCancel(err)) console.warn('scan failed', err);
+    if (!isCancel(err)) reportFailure('scan failed', err);
     return;
   }
   scanQrCodeResult(text);
@@ -88,6 +87,6 @@ export async function scanFromHeader(): Promise<void> {
 /** Run a "+" menu entry by its number; an unknown number does nothing. */
 export async function clickMenu(idx: number): Promise<void> {
   if (idx === 0) await scanFromHeader();
-  else if (idx === 3) await openScreen(() => navigateTo({ url: CREATE_GROUP }), 'opening group creation');
-  else if (idx === 4) await openScreen(() => navigateTo({ url: MEETING_CENTER }), 'opening the meeting centre');
+  else if (idx === 3) await openScreen(() => navigateTo({ url: Screens.CreateGroup }), 'opening group creation');
+  else if (idx === 4) await openScreen(() => navigateTo({ url: Screens.MeetingCenter }), 'opening the meeting centre');
 }

@@ -11,6 +11,7 @@ import {
   type MessageRecord,
 } from '@/util/IMBridge';
 import { formatConversionTime, parseMessageByType } from '@/util/imCommon';
+import { reportFailure } from '@/util/reportFailure';
 
 export type RowSource = Partial<ConversationRecord>;
 
@@ -71,7 +72,7 @@ export function latestMessage(source: RowSource, selfID?: string): string {
   try {
     return parseMessageByType(message as Partial<MessageRecord>, selfID);
   } catch (err) {
-    console.warn('conversation summary failed', source.conversationID, err instanceof Error ? err.message : err);
+    reportFailure(`conversation summary failed (${source.conversationID})`, err);
     return '';
   }
 }

@@ -6,6 +6,7 @@
 import { showToast } from '@platform/runtime/feedback';
 import IMSDK, { IMMethods, type ConversationRecord } from '@/util/IMBridge';
 import { store } from '@/store';
+import { markConversationRead } from '@/util/imCommon/markRead';
 
 export type MenuAction = 'pin' | 'delete' | 'markRead' | 'cancel';
 
@@ -61,7 +62,7 @@ export async function runMenuAction(action: MenuAction, source: Source, close: (
     case 'markRead':
       close();
       try {
-        await call(IMMethods.MarkConversationMessageAsRead, conversationID);
+        await markConversationRead(conversationID);
       } catch {
         toast('操作失败');
       }

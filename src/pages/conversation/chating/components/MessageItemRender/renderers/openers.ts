@@ -8,9 +8,11 @@ import { previewImage } from '@platform/runtime/imageViewer';
 import { downloadFile, saveImageToPhotosAlbum } from '@platform/runtime/files';
 import { showToast } from '@platform/runtime/feedback';
 import { isWebAddress } from '@/util/sanitize';
+import { reportFailure } from '@/util/reportFailure';
+import { Screens } from '@/constant/screens';
 
 function open(url: string): void {
-  void navigateTo({ url }).catch((err: unknown) => console.warn('the screen could not be opened', err));
+  void navigateTo({ url }).catch((err: unknown) => reportFailure('the screen could not be opened', err));
 }
 
 /** The web-app screen with the address (and a title); false when the address is no web link. */
@@ -18,21 +20,21 @@ export function openWebPage(link: unknown, title?: unknown): boolean {
   if (!isWebAddress(link)) return false;
   const query: Record<string, string> = { url: link.trim() };
   if (typeof title === 'string' && title) query.title = title;
-  open(buildUrl('/pages/thirdApp/index', query));
+  open(buildUrl(Screens.ThirdApp, query));
   return true;
 }
 
 /** The full-screen web view with the address; false when the address is no web link. */
 export function openWebView(link: unknown): boolean {
   if (!isWebAddress(link)) return false;
-  open(buildUrl('/pages/common/webviewWrapper/index', { url: link.trim() }));
+  open(buildUrl(Screens.WebviewWrapper, { url: link.trim() }));
   return true;
 }
 
 /** The video player with the video's address. */
 export function openVideo(videoUrl: unknown): boolean {
   if (typeof videoUrl !== 'string' || !videoUrl) return false;
-  open(buildUrl('/pages/conversation/previewVideo/index', { previewVideoUrl: videoUrl }));
+  open(buildUrl(Screens.PreviewVideo, { previewVideoUrl: videoUrl }));
   return true;
 }
 
@@ -55,14 +57,14 @@ export async function savePicture(url: string, deps: SavePictureDeps = saveDeps)
     if (res.statusCode !== 200 || !res.tempFilePath) return;
     temp = res.tempFilePath;
   } catch (err) {
-    console.warn('the picture could not be downloaded', err);
+    reportFailure('the picture could not be downloaded', err);
     return;
   }
   try {
     await deps.saveImageToPhotosAlbum(temp);
     deps.showToast({ title: '已保存到系统相册', icon: 'none' });
   } catch (err) {
-    console.warn('the picture could not be saved', err);
+    reportFailure('the picture could not be saved', err);
     deps.showToast({ title: '保存失败', icon: 'none' });
   }
 }

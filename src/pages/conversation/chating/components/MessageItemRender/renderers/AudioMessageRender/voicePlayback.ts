@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import { createAudioPlayer, type AudioPlayer } from '@platform/runtime/audio';
+import { reportFailure } from '@/util/reportFailure';
 
 export class VoicePlayback {
   readonly state = reactive({ playing: false, paused: false });
@@ -16,7 +17,7 @@ export class VoicePlayback {
       const player = this.makePlayer();
       player.onEnded(() => this.settle(false));
       player.onError((err) => {
-        console.warn('a voice message could not be played', err);
+        reportFailure('a voice message could not be played', err);
         this.state.playing = false;
       });
       this.player = player;

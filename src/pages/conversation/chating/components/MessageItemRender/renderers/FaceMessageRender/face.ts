@@ -1,5 +1,5 @@
 /** A sticker's picture, from the JSON in the face element's `data`. */
-import { numberOf } from '../fields';
+import { numberOf } from '@/util/imCommon/fields';
 export interface FaceData {
   url: string;
   height: number;

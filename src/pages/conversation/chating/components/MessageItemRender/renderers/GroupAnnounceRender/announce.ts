@@ -1,6 +1,6 @@
 /** The announcement bubble: its text, and the double tap that opens the announcement screen. */
 import type { MessageRecord } from '@/util/IMBridge';
-import { textOf } from '../fields';
+import { textOf } from '@/util/imCommon/fields';
 
 /** The group's announcement from the notice detail; '' when the detail does not parse or has none. */
 export function announcementText(message: Partial<MessageRecord>): string {

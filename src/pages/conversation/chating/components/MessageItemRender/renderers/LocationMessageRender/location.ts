@@ -1,6 +1,7 @@
 /** The location description (JSON text in the location element's `description`). */
 import { buildUrl } from '@platform/runtime/navigation';
-import { numberOf, textOf } from '../fields';
+import { numberOf, textOf } from '@/util/imCommon/fields';
+import { Screens } from '@/constant/screens';
 
 export interface LocationView {
   name: string;
@@ -47,5 +48,5 @@ export function previewLocationUrl(view: LocationView, fallback?: { latitude?: u
   if (!latng && Number.isFinite(lat) && Number.isFinite(lng)) {
     latng = `${lat},${lng}`;
   }
-  return buildUrl('/pages/conversation/previewLocation/index', { latng, address: view.addr });
+  return buildUrl(Screens.PreviewLocation, { latng, address: view.addr });
 }

@@ -2,7 +2,7 @@
 import { secFormat } from '@/util/imCommon';
 import type { MessageRecord } from '@/util/IMBridge';
 import { MessageType } from '@/util/IMBridge';
-import { numberOf, textOf } from '../fields';
+import { numberOf, textOf } from '@/util/imCommon/fields';
 
 export const MAX_HEIGHT = 450;
 

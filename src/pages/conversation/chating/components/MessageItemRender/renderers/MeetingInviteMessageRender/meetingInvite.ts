@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { showToast } from '@platform/runtime/feedback';
 import IMSDK from '@/util/IMBridge';
 import { meetingModule } from '@/util/callPlugins';
-import { numberOf, textOf } from '../fields';
+import { numberOf, textOf } from '@/util/imCommon/fields';
 
 export interface MeetingInviteData {
   id?: unknown;

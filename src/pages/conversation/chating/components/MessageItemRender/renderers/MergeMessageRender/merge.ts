@@ -1,7 +1,8 @@
 /** The card of a merged forward: its title and the first four of its summary lines. */
 import { buildUrl } from '@platform/runtime/navigation';
 import { SessionType, type MessageRecord } from '@/util/IMBridge';
-import { textOf } from '../fields';
+import { textOf } from '@/util/imCommon/fields';
+import { Screens } from '@/constant/screens';
 
 export const SHOWN_LINES = 4;
 
@@ -21,5 +22,5 @@ export function abstractLines(list: unknown): { lines: string[]; more: boolean }
 
 /** The merged-message preview with the merged element as JSON text. */
 export function previewMergeUrl(message: Partial<MessageRecord>): string {
-  return buildUrl('/pages/conversation/previewMerge/index', { mergeData: JSON.stringify(message.mergeElem ?? {}) });
+  return buildUrl(Screens.PreviewMerge, { mergeData: JSON.stringify(message.mergeElem ?? {}) });
 }

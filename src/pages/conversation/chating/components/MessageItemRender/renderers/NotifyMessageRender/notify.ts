@@ -1,7 +1,7 @@
 /** An office notification card, from the JSON detail of its notification element. */
 import type { MessageRecord } from '@/util/IMBridge';
 import { isWebAddress } from '@/util/sanitize';
-import { numberOf, textOf } from '../fields';
+import { numberOf, textOf } from '@/util/imCommon/fields';
 
 export interface NotifyView {
   name: string;

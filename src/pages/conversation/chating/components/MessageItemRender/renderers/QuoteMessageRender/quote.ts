@@ -1,6 +1,7 @@
 /** The strip under a reply: the quoted message's summary and, by its kind, a small mark. */
 import { MessageType, type MessageRecord } from '@/util/IMBridge';
 import { parseEmoji, parseMessageByType } from '@/util/imCommon';
+import { reportFailure } from '@/util/reportFailure';
 
 export type QuoteMark =
   | { kind: 'none' }
@@ -42,7 +43,7 @@ export function quoteStrip(message: Partial<MessageRecord>, selfID?: string): Qu
   try {
     summary = parseEmoji(selfID === undefined ? parseMessageByType(quoted) : parseMessageByType(quoted, selfID));
   } catch (err) {
-    console.warn('the quoted message cannot be summarised', err);
+    reportFailure('the quoted message cannot be summarised', err);
   }
   if (quoted.contentType === MessageType.FileMessage) return { text: summary, mark: { kind: 'file' } };
   if (quoted.contentType === MessageType.CardMessage) {

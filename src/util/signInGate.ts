@@ -26,10 +26,17 @@ export interface SignInGate {
    * sign-in is blocked. Every later call answers false.
    */
   takeColdStartAutoLogin(): boolean;
-  /** A sign-out, kick-out or token expiry: no auto sign-in until the user signs in by hand. */
+  /** No auto sign-in until the user signs in by hand (also after a reload). */
   blockAutoLogin(): void;
-  /** A sign-in succeeded. */
-  signedIn(): void;
+  /** A sign-in succeeded: a new session begins. Answers its number. */
+  signedIn(): number;
+  /**
+   * The session is over (a sign-out, a kick-out or an expired token): nothing of it may go on
+   * (no tab switch, no push alias), and auto sign-in waits for a sign-in by hand.
+   */
+  endSession(): void;
+  /** Whether session `session` is still the one running (signed in and not ended since). */
+  isLive(session: number): boolean;
   /** Counts the successful sign-ins of this app process; each sign-in is a new session. */
   readonly session: number;
 }
@@ -40,7 +47,12 @@ export function createSignInGate(): SignInGate {
   let settle!: (signedIn: boolean) => void;
   let settled = false;
   let session = 0;
+  let live = false;
   const startup = new Promise<boolean>((resolve) => (settle = resolve));
+  const blockAutoLogin = () => {
+    coldStartTaken = true;
+    setStorageSync(AUTO_LOGIN_BLOCK_KEY, true);
+  };
 
   return {
     begin(who) {
@@ -67,14 +79,20 @@ export function createSignInGate(): SignInGate {
       coldStartTaken = true;
       return getStorageSync<boolean>(AUTO_LOGIN_BLOCK_KEY) !== true;
     },
-    blockAutoLogin() {
-      coldStartTaken = true;
-      setStorageSync(AUTO_LOGIN_BLOCK_KEY, true);
-    },
+    blockAutoLogin,
     signedIn() {
       coldStartTaken = true;
       session++;
+      live = true;
       removeStorageSync(AUTO_LOGIN_BLOCK_KEY);
+      return session;
+    },
+    endSession() {
+      live = false;
+      blockAutoLogin();
+    },
+    isLive(n) {
+      return live && n === session;
     },
     get session() {
       return session;

@@ -5,6 +5,7 @@
  */
 import { ref, watch, type Ref } from 'vue';
 import { isAppPath, toDisplayUrl } from '@platform/runtime/files';
+import { reportFailure } from '@/util/reportFailure';
 
 const SCHEMES = new Set(['http', 'https', 'blob', 'data']);
 
@@ -38,7 +39,7 @@ export function useDisplayUrl(source: () => unknown): Ref<string> {
       shown.value = '';
       toDisplayUrl(url).then(
         (display) => ask === asked && (shown.value = display),
-        (err) => console.warn('the picture file could not be shown', err),
+        (err) => reportFailure('the picture file could not be shown', err),
       );
     },
     { immediate: true },

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { feedbackLog } from '@platform/runtime/feedback';
+import { httpRequestLog, useMemoryHttpRequest } from '@platform/runtime/httpRequest';
+import { setStorageSync } from '@platform/runtime/storage';
+import { IMMethods } from '@/util/IMBridge';
+import { createOrvantaApp } from './App';
+import { createSignInGate } from '@/util/signInGate';
+import { answerSignedInLoads, setUpShellTest, settle, stackRoutes, type ShellTest } from './testSupport';
+
+vi.mock('@/api/business', async (original) => ({
+  ...(await original<typeof import('@/api/business')>()),
+  businessGetUserInfo: async () => ({ users: [] }),
+  getAppConfigFromSvr: async () => ({ config: {} }),
+}));
+vi.mock('@/api/organization', async (original) => ({
+  ...(await original<typeof import('@/api/organization')>()),
+  getSubDepartment: async () => ({}),
+}));
+vi.mock('@/util/logger', async (original) => {
+  const real = await original<typeof import('@/util/logger')>();
+  return { ...real, default: { ...real.default, tag: vi.fn(), removeFile: async () => undefined } };
+});
+
+let t: ShellTest;
+
+const serverAnswers = () => useMemoryHttpRequest(() => ({ statusCode: 200, data: { errCode: 0 } }));
+const serverSilent = () =>
+  useMemoryHttpRequest(() => {
+    throw new Error('timeout');
+  });
+
+function launch() {
+  const app = createOrvantaApp({ store: t.store, gate: createSignInGate(), useVpn: true });
+  app.onLaunch();
+  return app;
+}
+
+const signedInBefore = () => {
+  setStorageSync('IMUserID', 'u1');
+  setStorageSync('IMToken', 'im-1');
+  setStorageSync('BusinessToken', 'biz-1');
+};
+const initialised = () => t.sdk.argsOf(IMMethods.InitSDK).length > 0;
+const toasts = () => feedbackLog.toasts.map((x) => x.title);
+
+beforeEach(() => {
+  t = setUpShellTest();
+  answerSignedInLoads(t.sdk, 'u1')
+    .on(IMMethods.InitSDK, () => true)
+    .on(IMMethods.GetLoginStatus, () => 1)
+    .on(IMMethods.Login, () => '')
+    .on(IMMethods.SetAppBackgroundStatus, () => '');
+  t.store.commit('vpn/SET_VPNUSERNAME', 'chenming@corp');
+});
+afterEach(() => vi.useRealTimers());
+
+describe('launch on the VPN road', () => {
+  it('starts the services at once when the account server answers, leaving the tunnel down', async () => {
+    signedInBefore();
+    serverAnswers();
+    launch();
+    await settle();
+    expect(initialised()).toBe(true);
+    expect(httpRequestLog.requests[0]).toMatchObject({ method: 'POST', timeout: 500 });
+    expect(t.plugins.vpn.state).toBe('idle');
+    expect(stackRoutes()).toEqual(['pages/conversation/conversationList/index']);
+  });
+
+  it('brings the tunnel up 3 s after an unanswered check, then signs in through it', async () => {
+    signedInBefore();
+    serverSilent();
+    vi.useFakeTimers();
+    launch();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(feedbackLog.showing).toEqual({ kind: 'loading', title: 'vpn连接中' });
+    expect(initialised()).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    vi.useRealTimers();
+    await settle();
+    expect(t.plugins.vpn.connected).toBe(true);
+    expect(toasts()).toContain('vpn连接成功');
+    expect(initialised()).toBe(true);
+    expect(stackRoutes()).toEqual(['pages/conversation/conversationList/index']);
+  });
+
+  it('says why the tunnel stayed down and starts the services all the same', async () => {
+    signedInBefore();
+    serverSilent();
+    t.plugins.vpn.connectable = false;
+    vi.useFakeTimers();
+    launch();
+    await vi.advanceTimersByTimeAsync(3100);
+    vi.useRealTimers();
+    await settle();
+    expect(t.plugins.vpn.connected).toBe(false);
+    expect(toasts()).toContain('vpn连接失败！');
+    expect(initialised()).toBe(true);
+    expect(t.store.state.vpn.isConnecting).toBe(false);
+  });
+
+  it('starts at once, without the tunnel, when no sign-in is stored', async () => {
+    serverSilent();
+    launch();
+    await settle();
+    expect(initialised()).toBe(true);
+    expect(t.plugins.vpn.state).toBe('idle');
+  });
+});
+
+describe('back in the foreground on the VPN road', () => {
+  async function upThenDropped() {
+    signedInBefore();
+    serverSilent();
+    vi.useFakeTimers();
+    const app = launch();
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(t.plugins.vpn.connected).toBe(true);
+    t.plugins.vpn.drop();
+    feedbackLog.reset();
+    return app;
+  }
+
+  it('reconnects a dropped tunnel 300 ms after the show', async () => {
+    const app = await upThenDropped();
+    app.onShow();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(t.plugins.vpn.connected).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.plugins.vpn.connected).toBe(true);
+    expect(toasts()).toEqual(['vpn 连接成功！']);
+  });
+
+  it('shows "vpn连接失败！" when the tunnel does not come back, and leaves a connected tunnel alone', async () => {
+    const app = await upThenDropped();
+    t.plugins.vpn.connectable = false;
+    app.onShow();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(feedbackLog.modals.map((m) => m.content)).toEqual(['vpn连接失败！']);
+    expect(feedbackLog.showing).toBeNull();
+
+    t.plugins.vpn.connectable = true;
+    const requests = httpRequestLog.requests.length;
+    app.onShow();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.plugins.vpn.connected).toBe(true);
+    app.onShow();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(httpRequestLog.requests.length).toBe(requests + 1);
+  });
+});
