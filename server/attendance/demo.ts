@@ -84,7 +84,8 @@ function demoPhoto(place: string, day: string, hue: number): Buffer {
 <rect width="480" height="360" fill="url(#g)"/>
 <path d="M0 270 L90 200 L170 250 L260 160 L350 230 L480 150 V360 H0 Z" fill="rgba(255,255,255,0.35)"/>
 <rect x="60" y="120" width="90" height="150" fill="rgba(255,255,255,0.55)"/><rect x="300" y="90" width="110" height="180" fill="rgba(255,255,255,0.45)"/>
-<text x="24" y="322" font-family="sans-serif" font-size="22" fill="#fff">${day} · ${place.slice(0, 14)}</text>
+<text x="24" y="300" font-family="sans-serif" font-size="26" font-weight="bold" fill="#fff">${day}</text>
+<text x="24" y="334" font-family="sans-serif" font-size="22" fill="#fff">${place.replace(/^(广东省|上海市)/, '').slice(0, 17)}</text>
 </svg>`;
   return Buffer.from(svg);
 }
