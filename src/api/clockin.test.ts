@@ -1,21 +1,10 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryFiles, writeFile } from '@platform/runtime/files';
 import { setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
-import { http } from '@/util/request';
+import { answerFromMemory } from '@/util/request/testServer';
 import * as api from './clockin';
 
-const seen: InternalAxiosRequestConfig[] = [];
-let answer: unknown = { errCode: 0, errMsg: '', data: null };
-const adapter: AxiosAdapter = async (config) => {
-  seen.push(config);
-  return { data: answer, status: 200, statusText: '', headers: {}, config };
-};
-const original = http.defaults.adapter;
-http.defaults.adapter = adapter;
-afterAll(() => {
-  http.defaults.adapter = original;
-});
+const server = answerFromMemory();
 
 beforeEach(() => {
   useMemoryStorage();
@@ -23,12 +12,12 @@ beforeEach(() => {
   setStorageSync('serverSettings', { expandBusinessApiUrl: 'http://ext.test:8081/' });
   setStorageSync('BusinessToken', 'bt');
   setStorageSync('IMUserID', 'u1');
-  answer = { errCode: 0, errMsg: '', data: null };
-  seen.length = 0;
+  server.answer = { errCode: 0, errMsg: '', data: null };
+  server.seen.length = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
-const last = () => seen[seen.length - 1]!;
+const last = () => server.last();
 
 describe('clock-in calls', () => {
   it.each([
@@ -56,14 +45,14 @@ describe('clock-in calls', () => {
 
   it('reads the stored token at each call and rejects with the whole answer on a refusal', async () => {
     setStorageSync('BusinessToken', 'later');
-    answer = { errCode: 1001, errMsg: '照片必填！', data: null };
-    await expect(api.getMyClockIn()).rejects.toEqual(answer);
+    server.answer = { errCode: 1001, errMsg: '照片必填！', data: null };
+    await expect(api.getMyClockIn()).rejects.toEqual(server.answer);
     expect(last().headers.get('imToken')).toBe('later');
   });
 
   it('uploads a picture file as its own body and type, and resolves to its ID', async () => {
     await writeFile('_temp/picked/1/photo.png', new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' }));
-    answer = { errCode: 0, errMsg: '', data: { id: 'abc' } };
+    server.answer = { errCode: 0, errMsg: '', data: { id: 'abc' } };
     await expect(api.uploadImage('_temp/picked/1/photo.png')).resolves.toEqual({ id: 'abc' });
     expect(last().url).toBe('/api/clockin/uploadImage');
     expect(last().headers.get('Content-Type')).toBe('image/png');

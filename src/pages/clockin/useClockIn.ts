@@ -164,9 +164,17 @@ export function useClockIn(deps: ClockInDeps) {
     return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
   }
 
-  /** The attempt's record from the latest fix: its range, address and coordinates. */
-  function withFix(record: Partial<ClockInRecord>, at: Located): Partial<ClockInRecord> {
-    return { ...record, attendanceRange: at.range, address: at.address, longitude: at.longitude, latitude: at.latitude };
+  /** A fresh fix, and the attempt's record built from it (range, address, coordinates); null, and said, without one. */
+  async function refreshRecord(): Promise<Located | null> {
+    let at: Located;
+    try {
+      at = await getLocationNow();
+    } catch {
+      deps.toast(LOCATE_FAILED, 'error');
+      return null;
+    }
+    recordForm.value = { ...recordForm.value, attendanceRange: at.range, address: at.address, longitude: at.longitude, latitude: at.latitude };
+    return at;
   }
 
   async function doClockIn(): Promise<void> {
@@ -195,14 +203,8 @@ export function useClockIn(deps: ClockInDeps) {
       recordForm.value = { groupId: group.groupId, type: 1, ...kind };
       photoLocalUrl.value = '';
       photoPreview.value = '';
-      let at: Located;
-      try {
-        at = await getLocationNow();
-      } catch {
-        deps.toast(LOCATE_FAILED, 'error');
-        return;
-      }
-      recordForm.value = withFix(recordForm.value, at);
+      const at = await refreshRecord();
+      if (!at) return;
       if (kind.attendanceType === 3) {
         buttonTitle.value = '早退';
         show.value = true;
@@ -232,14 +234,7 @@ export function useClockIn(deps: ClockInDeps) {
     }
     busy.value = true;
     try {
-      let at: Located;
-      try {
-        at = await getLocationNow();
-      } catch {
-        deps.toast(LOCATE_FAILED, 'error');
-        return;
-      }
-      recordForm.value = withFix(recordForm.value, at);
+      if (!(await refreshRecord())) return;
       show.value = false;
       await doClockIn();
     } finally {
