@@ -67,6 +67,12 @@ test('clock-in: with a position set through the runtime, a start in range, then 
     await button.tap();
     const popup = page.getByTestId('clockin-popup');
     await popup.waitFor();
+    // The back key closes the popup, not the page; the next tap starts a new attempt.
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'hidden' });
+    await waitForTopRoute(page, 'pages/clockin/index');
+    await button.tap();
+    await popup.waitFor();
     expect((await popup.innerText()).includes(CLIENT_SITE.place), 'the popup names the position');
     await page.getByTestId('clockin-popup-button').getByText(/外勤打卡\(18:45:\d\d\)/).waitFor();
     await page.getByTestId('clockin-popup-button').tap();
