@@ -4,12 +4,20 @@ import { toDisplayUrl } from '@platform/runtime/files';
 import { getLocation } from '@platform/runtime/location';
 import { offLocationChange, onLocationChange, startLocationUpdate, stopLocationUpdate } from '@platform/runtime/locationUpdates';
 import { chooseImage } from '@platform/runtime/media';
+import { navigateTo } from '@platform/runtime/navigation';
 import { vibrate } from '@platform/runtime/notify';
 import { clockIn, getCalendarById, getClockInRecordByDate, getMyClockIn, uploadImage } from '@/api/clockin';
+import { Screens } from '@/constant/screens';
+import { reportFailure } from '@/util/reportFailure';
 import type { ClockInDeps } from './useClockIn';
 
 /** Messages of the clock-in screens are toasts without an icon. */
 export const clockInToast = (title: string) => showToast({ title, icon: 'none' });
+
+/** "查看规则": the rules page over the clock-in page. */
+export function seeRules(): void {
+  void navigateTo({ url: Screens.ClockinRulesView }).catch((err: unknown) => reportFailure('the rules could not be opened', err));
+}
 
 export function clockInDeps(): ClockInDeps {
   return {
@@ -32,7 +40,7 @@ export function clockInDeps(): ClockInDeps {
     displayUrl: toDisplayUrl,
     toast: (title) => clockInToast(title),
     vibrateLong: () => {
-      if (!vibrate(400)) console.info('the phone did not vibrate');
+      if (!vibrate(400)) reportFailure('the phone did not vibrate');
     },
     now: () => new Date(),
     setInterval: (fn, ms) => setInterval(fn, ms),

@@ -24,6 +24,7 @@ import {
   refusalText,
   type DayRule,
 } from './clockinLogic';
+import { reportFailure } from '@/util/reportFailure';
 
 export interface ClockInDeps {
   getMyClockIn(): Promise<ClockInGroupRecord>;
@@ -119,7 +120,7 @@ export function useClockIn(deps: ClockInDeps) {
     if (watching) return;
     watching = true;
     deps.onLocationChange(onUpdate);
-    deps.startLocationUpdate().catch((err: unknown) => console.warn('continuous location updates did not start', err));
+    deps.startLocationUpdate().catch((err: unknown) => reportFailure('continuous location updates did not start', err));
   }
 
   function startClock() {
@@ -147,7 +148,7 @@ export function useClockIn(deps: ClockInDeps) {
       clockInRecord.value = dayRecords(await deps.getClockInRecordByDate(day));
       if (disposed) return;
     } catch (err) {
-      console.warn('the clock-in tab could not load', err);
+      reportFailure('the clock-in tab could not load', err);
       if (first && !disposed) loadState.value = 'failed';
       return;
     }
@@ -259,7 +260,7 @@ export function useClockIn(deps: ClockInDeps) {
       photoLocalUrl.value = path;
       photoPreview.value = await deps.displayUrl(path).catch(() => '');
     } catch (err) {
-      console.warn('the clock-in photo was not uploaded', err);
+      reportFailure('the clock-in photo was not uploaded', err);
       if (mine === attempt) deps.toast('照片上传失败，请重试', 'error');
     } finally {
       uploading.value = false;

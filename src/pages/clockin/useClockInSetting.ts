@@ -5,6 +5,7 @@
  */
 import { ref } from 'vue';
 import type { ClockInSettingRecord } from '@/api/clockin';
+import { reportFailure } from '@/util/reportFailure';
 
 export type SettingField = 'remind' | 'resultNotification' | 'fastClockIn';
 
@@ -27,7 +28,7 @@ export function useClockInSetting(deps: SettingDeps) {
         loaded.value = true;
       }
     } catch (err) {
-      console.warn('the clock-in settings could not be read', err);
+      reportFailure('the clock-in settings could not be read', err);
     }
   }
 
@@ -40,7 +41,7 @@ export function useClockInSetting(deps: SettingDeps) {
     try {
       await deps.setSetting(next);
     } catch (err) {
-      console.warn('the clock-in setting was not saved', err);
+      reportFailure('the clock-in setting was not saved', err);
       setting.value = before;
       deps.toast('设置失败，请稍后重试');
     } finally {

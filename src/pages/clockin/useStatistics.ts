@@ -4,6 +4,7 @@
  */
 import { ref } from 'vue';
 import { dateKeys, type ClockInDayRecords, type ClockInGroupRecord } from '@/api/clockin';
+import { reportFailure } from '@/util/reportFailure';
 import { dayRecords } from './clockinLogic';
 
 export interface StatisticsDeps {
@@ -37,7 +38,7 @@ export function useStatistics(deps: StatisticsDeps) {
       failed.value = false;
     } catch (err) {
       if (mine !== chosen) return;
-      console.warn('the day’s clock-ins could not be read', err);
+      reportFailure('the day’s clock-ins could not be read', err);
       // Another day's records must not stand under this date.
       clockInRecord.value = { clockInMorning: [], clockInAfternoon: [] };
       failed.value = true;
@@ -48,7 +49,7 @@ export function useStatistics(deps: StatisticsDeps) {
     void showDay(dateKeys(deps.now()).day);
     deps.getMyClockIn().then(
       (group) => (MyClockIn.value = group ?? {}),
-      (err: unknown) => console.warn('the attendance group could not be read', err),
+      (err: unknown) => reportFailure('the attendance group could not be read', err),
     );
   }
 
