@@ -13,6 +13,7 @@ import { refuseNonLoopback } from './admin/loopback.js';
 import { registerAdminRoutes } from './admin/routes.js';
 import { registerAgreementRoutes } from './agreement/routes.js';
 import { createCodeStore } from './auth/codes.js';
+import { createGuessLimit } from './auth/guessLimit.js';
 import { createTokenStore } from './auth/tokens.js';
 import { ClientConfigStore, registerClientConfigRoutes } from './clientConfig.js';
 import { createClock, type Clock } from './clock.js';
@@ -174,7 +175,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     const tokens = createTokenStore(db, clock);
     const codes = createCodeStore(db, clock);
     const org = new OrgStore(db);
-    const service = new AccountService({ accounts, tokens, codes, org, im });
+    const service = new AccountService({ accounts, tokens, codes, org, im, guesses: createGuessLimit(db, clock) });
     const favourites = new FavouriteStore(db, () => Math.floor(clock.now() / 1000));
     const sso = new SsoStore(db, clock);
     const workbench = new WorkbenchStore(db);
@@ -182,6 +183,8 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     const builds = new BuildStore(db, () => clock.now());
     const cors = config.corsOrigins;
     const assistant = assistantToken(db, config.assistantToken);
+    // The built client's own origin: the web server's port (read once it listens), under the host the browser used.
+    const client = { webPort: () => ports.web, publicHost: config.publicHostFromRequest ? undefined : config.publicHost };
 
     const imWs = Fastify({ logger: false });
     await im.registerWs(imWs);
@@ -189,24 +192,24 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     const imHttp = Fastify({ logger: false, bodyLimit: 256 * 1024 * 1024 });
     await im.registerHttp(imHttp);
 
-    const account = createHttpApp({ name: 'account', style: 'account', corsOrigins: cors });
+    const account = createHttpApp({ client, name: 'account', style: 'account', corsOrigins: cors });
     registerAccountRoutes(account, service, tokens);
     registerUserRoutes(account, { accounts, org, tokens });
     registerFavouriteRoutes(account, favourites, tokens);
     registerClientConfigRoutes(account, clientConfig);
 
-    const platform = createHttpApp({ name: 'platform', style: 'platform', corsOrigins: cors });
+    const platform = createHttpApp({ client, name: 'platform', style: 'platform', corsOrigins: cors });
     registerPlatformRoutes(platform, { tokens, sso, apps: workbench, complaints, accounts: service, urls: publicUrls });
     registerAssistantRoutes(platform, () => assistant);
 
     // The extension server: the office document preview; clock-in and the calendar come with their own features.
-    const extension = createHttpApp({ name: 'extension', style: 'account', corsOrigins: cors });
+    const extension = createHttpApp({ client, name: 'extension', style: 'account', corsOrigins: cors });
     registerWpsPreviewRoutes(extension, { tokens, urls: publicUrls, imFileBase: () => urls.imHttp });
 
-    const agreement = createHttpApp({ name: 'agreement', style: 'account', corsOrigins: cors });
+    const agreement = createHttpApp({ client, name: 'agreement', style: 'account', corsOrigins: cors });
     registerAgreementRoutes(agreement);
 
-    const update = createHttpApp({ name: 'update', style: 'update', corsOrigins: cors });
+    const update = createHttpApp({ client, name: 'update', style: 'update', corsOrigins: cors });
     registerUpdateRoutes(update, builds, publicUrls);
 
     const admin = createHttpApp({ name: 'admin', style: 'account', corsOrigins: [] });

@@ -51,7 +51,11 @@ export interface ServerConfig {
   staticDir: string;
   /** Password given to the demo accounts when the database is first seeded. */
   demoPassword: string;
-  /** Origins allowed to call the servers from a browser; "*" allows any (credentials travel in headers, never cookies). */
+  /**
+   * Origins allowed to call the servers from a browser besides the built client's own (the web server's
+   * port under the host the browser used, or the public host), e.g. "http://localhost:5173" for Vite's
+   * dev server; "*" allows any.
+   */
   corsOrigins: string[];
   /** Access token of the assistant page (16 lowercase hex characters); unset: one is made per database. */
   assistantToken?: string;
@@ -95,8 +99,7 @@ function pathSetting(name: string, value: unknown): string {
 function origins(name: string, value: unknown): string[] {
   const list = typeof value === 'string' ? value.split(',') : value;
   if (!Array.isArray(list)) throw new ConfigError(`${name}: expected a list of origins`);
-  const out = list.map((o) => text(name, o));
-  return out.length ? out : ['*'];
+  return list.map((o) => text(name, o).replace(/\/+$/, ''));
 }
 
 export interface ConfigOverrides {
@@ -181,7 +184,7 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: NodeJS.ProcessE
     db: pathSetting('db', merged.db ?? 'data/orvanta.sqlite'),
     staticDir: pathSetting('staticDir', merged.staticDir ?? 'dist'),
     demoPassword: merged.demoPassword !== undefined ? text('demoPassword', merged.demoPassword) : DEFAULT_DEMO_PASSWORD,
-    corsOrigins: merged.corsOrigins !== undefined ? origins('corsOrigins', merged.corsOrigins) : ['*'],
+    corsOrigins: merged.corsOrigins !== undefined ? origins('corsOrigins', merged.corsOrigins) : [],
     assistantToken: merged.assistantToken !== undefined ? assistantTokenSetting(merged.assistantToken) : undefined,
   };
 }

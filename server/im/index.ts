@@ -36,7 +36,7 @@ export interface ImService {
   registerWs(app: FastifyInstance): Promise<void>;
   registerHttp(app: FastifyInstance): Promise<void>;
   issueToken(userID: string): string;
-  revokeTokens(userID: string): void;
+  revokeTokens(userID: string, keepDigest?: string): void;
   upsertUser(user: { userID: string; nickname: string; faceURL: string; [k: string]: unknown }): void;
   sendOfficeNotification(toUserID: string, notification: Record<string, unknown>): Promise<unknown>;
   faults: { apply(command: Record<string, unknown>): void; reset(): void };
@@ -71,10 +71,13 @@ export function createImService(opts: ImServiceOptions): ImService {
       return issueToken(core, userID);
     },
 
-    revokeTokens(userID) {
-      revokeTokens(core, userID);
+    revokeTokens(userID, keepDigest) {
+      revokeTokens(core, userID, keepDigest);
       const before = statusKey(core.hub, userID);
-      for (const s of core.hub.sessionsOf(userID)) core.hub.end(s, 'onUserTokenExpired', CloseCode.TokenExpired, 'token revoked');
+      for (const s of core.hub.sessionsOf(userID)) {
+        if (keepDigest && s.tokenHash === keepDigest) continue;
+        core.hub.end(s, 'onUserTokenExpired', CloseCode.TokenExpired, 'token revoked');
+      }
       announceStatus(core.hub, userID, before);
     },
 
