@@ -17,6 +17,7 @@ import { issueToken, revokeTokens } from './repo/tokens.js';
 import { migrateIm } from './schema.js';
 import type { Db } from './sql.js';
 import { announceStatus, statusKey } from './status.js';
+import { DEFAULT_FRAME_LIMITS, type FrameLimits } from './turns.js';
 import { mountWebSocket } from './ws.js';
 
 export interface ImServiceOptions {
@@ -30,6 +31,8 @@ export interface ImServiceOptions {
   fallbackFileBaseUrl?: () => string;
   /** Lifetime of an IM token; default 90 days. */
   tokenTtlMs?: number;
+  /** How fast one connection may send, and how much of it may wait (./turns.ts); defaults for a person's phone. */
+  frameLimits?: Partial<FrameLimits>;
 }
 
 export interface ImService {
@@ -60,7 +63,7 @@ export function createImService(opts: ImServiceOptions): ImService {
 
   const service: ImService = {
     async registerWs(app) {
-      stops.push(await mountWebSocket(app, core, sockets));
+      stops.push(await mountWebSocket(app, core, sockets, { ...DEFAULT_FRAME_LIMITS, ...opts.frameLimits }));
     },
 
     async registerHttp(app) {

@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import WebSocket from 'ws';
 import { createClock, type Clock } from '../../clock.js';
 import type { EventFrame, ResponseFrame } from '../../../platform/im-sdk/protocol.js';
-import { createImService, type ImService } from '../index.js';
+import { createImService, type ImService, type ImServiceOptions } from '../index.js';
 
 export interface Harness {
   im: ImService;
@@ -19,11 +19,11 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startIm(): Promise<Harness> {
+export async function startIm(options: Partial<ImServiceOptions> = {}): Promise<Harness> {
   const db = new Database(':memory:');
   const clock = createClock();
   const h = { allowSendMsgNotFriend: 1 } as Harness;
-  const im = createImService({ db, clock, allowSendMsgNotFriend: () => h.allowSendMsgNotFriend });
+  const im = createImService({ db, clock, allowSendMsgNotFriend: () => h.allowSendMsgNotFriend, ...options });
   const app = Fastify();
   await im.registerWs(app);
   await im.registerHttp(app);

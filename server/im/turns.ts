@@ -1,0 +1,154 @@
+/**
+ * Frames are handled in turns, so one connection's burst never holds up the others. Each connection
+ * has its own queue; the scheduler takes one frame from each waiting connection in turn and, after a
+ * short slice, yields to the event loop so that new frames (another user's heartbeat) and socket
+ * events get in. A connection whose queue fills is paused (its sender waits, as TCP makes it), and
+ * one that sends faster than its rate gets each frame past it answered at once with TooManyRequests.
+ */
+import { performance } from 'node:perf_hooks';
+import type { RawData, WebSocket } from 'ws';
+
+export interface FrameLimits {
+  /** Frames a connection may send at once before the rate applies. */
+  burst: number;
+  /** Frames per second a connection may send over time. */
+  perSecond: number;
+  /** Waiting frames (or bytes) at which the connection's socket is paused until its queue drains to half. */
+  pauseAt: { frames: number; bytes: number };
+  /** Waiting frames (or bytes) past which new frames are refused (frames already read when the pause came). */
+  refuseAt: { frames: number; bytes: number };
+  /** How long the scheduler works before it yields to the event loop. */
+  sliceMs: number;
+}
+
+export const DEFAULT_FRAME_LIMITS: FrameLimits = {
+  burst: 1000,
+  perSecond: 200,
+  pauseAt: { frames: 64, bytes: 8 * 1024 * 1024 },
+  refuseAt: { frames: 2048, bytes: 64 * 1024 * 1024 },
+  sliceMs: 4,
+};
+
+/** Why a frame was not queued; the caller answers it. */
+export type Refused = { reason: 'rate'; retryAfterMs: number } | { reason: 'queue' };
+
+export interface FrameQueue {
+  /** Takes a frame in, or says why it is refused. */
+  offer(data: RawData): Refused | null;
+  /** The connection closed: frames still waiting are dropped (the SDK sends again what it still needs). */
+  close(): void;
+}
+
+function sizeOf(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
+
+class Connection implements FrameQueue {
+  private readonly frames: RawData[] = [];
+  private bytes = 0;
+  private tokens: number;
+  private refilled = performance.now();
+  private paused = false;
+  closed = false;
+  /** In the scheduler's ring. */
+  waiting = false;
+
+  constructor(
+    private readonly turns: FrameTurns,
+    private readonly socket: WebSocket,
+    readonly handle: (data: RawData) => void,
+  ) {
+    this.tokens = turns.limits.burst;
+  }
+
+  offer(data: RawData): Refused | null {
+    if (this.closed) return { reason: 'queue' };
+    const { burst, perSecond, pauseAt, refuseAt } = this.turns.limits;
+    const now = performance.now();
+    this.tokens = Math.min(burst, this.tokens + ((now - this.refilled) / 1000) * perSecond);
+    this.refilled = now;
+    if (this.tokens < 1) return { reason: 'rate', retryAfterMs: Math.ceil(((1 - this.tokens) / perSecond) * 1000) };
+    const size = sizeOf(data);
+    if (this.frames.length >= refuseAt.frames || this.bytes + size > refuseAt.bytes) return { reason: 'queue' };
+    this.tokens -= 1;
+    this.frames.push(data);
+    this.bytes += size;
+    if (!this.paused && (this.frames.length >= pauseAt.frames || this.bytes >= pauseAt.bytes)) {
+      this.paused = true;
+      this.socket.pause();
+    }
+    this.turns.ready(this);
+    return null;
+  }
+
+  /** The next frame, resuming the socket once the queue has drained to half. */
+  take(): RawData | undefined {
+    const data = this.frames.shift();
+    if (data === undefined) return undefined;
+    this.bytes -= sizeOf(data);
+    const { pauseAt } = this.turns.limits;
+    if (this.paused && this.frames.length <= pauseAt.frames / 2 && this.bytes <= pauseAt.bytes / 2) {
+      this.paused = false;
+      this.socket.resume();
+    }
+    return data;
+  }
+
+  get empty(): boolean {
+    return this.frames.length === 0;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.frames.length = 0;
+    this.bytes = 0;
+  }
+}
+
+export class FrameTurns {
+  private readonly ring: Connection[] = [];
+  private scheduled = false;
+  private stopped = false;
+
+  constructor(readonly limits: FrameLimits = DEFAULT_FRAME_LIMITS) {}
+
+  /** A queue for one connection; `handle` runs each of its frames in turn. */
+  open(socket: WebSocket, handle: (data: RawData) => void): FrameQueue {
+    return new Connection(this, socket, handle);
+  }
+
+  /** @internal A connection has frames waiting. */
+  ready(c: Connection): void {
+    if (!c.waiting) {
+      c.waiting = true;
+      this.ring.push(c);
+    }
+    if (!this.scheduled && !this.stopped) {
+      this.scheduled = true;
+      setImmediate(() => this.run());
+    }
+  }
+
+  private run(): void {
+    this.scheduled = false;
+    const end = performance.now() + this.limits.sliceMs;
+    while (this.ring.length && !this.stopped) {
+      const c = this.ring.shift()!;
+      const data = c.closed ? undefined : c.take();
+      if (data !== undefined) c.handle(data);
+      if (!c.closed && !c.empty) this.ring.push(c);
+      else c.waiting = false;
+      if (performance.now() >= end) break;
+    }
+    if (this.ring.length && !this.stopped) {
+      this.scheduled = true;
+      setImmediate(() => this.run());
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.ring.length = 0;
+  }
+}
