@@ -112,6 +112,8 @@ interface ImSettings {
   allowSendMsgNotFriend: () => number;
   fileBaseUrl: () => string | null;
   fallbackFileBaseUrl: () => string;
+  filesDir?: string;
+  maxUploadBytes: number;
 }
 
 async function makeIm(
@@ -168,6 +170,8 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       fileBaseUrl: () => (config.publicHostFromRequest ? null : urls.imHttp),
       // Demo files and office notifications have no request to follow: use the file address as it really listens.
       fallbackFileBaseUrl: () => urls.imHttp,
+      filesDir: config.filesDir ?? undefined,
+      maxUploadBytes: config.maxUploadBytes,
     });
     imToClose = im;
 
@@ -188,8 +192,9 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
 
     const imWs = Fastify({ logger: false });
     await im.registerWs(imWs);
-    // The IM service brings its own body parsers and cross-origin answers for its file routes.
-    const imHttp = Fastify({ logger: false, bodyLimit: 256 * 1024 * 1024 });
+    // The IM service brings its own body parsers (uploads stream to files) and cross-origin answers for its
+    // file routes. Downloads stream too: closing does not wait for a client that stopped reading one.
+    const imHttp = Fastify({ logger: false, forceCloseConnections: true });
     await im.registerHttp(imHttp);
 
     const account = createHttpApp({ client, name: 'account', style: 'account', corsOrigins: cors });

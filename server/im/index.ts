@@ -2,6 +2,9 @@
  * The IM service: the server end of our IM SDK. One WebSocket per session carrying requests,
  * answers and events, an HTTP file address, and the hooks the account server and the admin surface use.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Clock } from '../clock.js';
@@ -9,10 +12,11 @@ import { CloseCode } from '../../platform/im-sdk/protocol.js';
 import { createCore } from './core.js';
 import { bindCore, runChange } from './internals.js';
 import { FaultCommandError, parseFaultCommand } from './faults.js';
-import { mountFileRoutes } from './http.js';
+import { DEFAULT_MAX_UPLOAD_BYTES, mountFileRoutes } from './fileRoutes.js';
 import { USER_ID_PATTERN } from './ids.js';
 import { ensureOfficeAccount, postOfficeNotification } from './office.js';
 import { changeProfile } from './profile.js';
+import { moveStoredBytesOut } from './repo/files.js';
 import { issueToken, revokeTokens } from './repo/tokens.js';
 import { migrateIm } from './schema.js';
 import type { Db } from './sql.js';
@@ -33,6 +37,10 @@ export interface ImServiceOptions {
   tokenTtlMs?: number;
   /** How fast one connection may send, and how much of it may wait (./turns.ts); defaults for a person's phone. */
   frameLimits?: Partial<FrameLimits>;
+  /** The folder uploaded files are kept in; default a fresh temporary folder, removed when the service closes. */
+  filesDir?: string;
+  /** The largest upload taken, in bytes; default 200 MB. */
+  maxUploadBytes?: number;
 }
 
 export interface ImService {
@@ -51,12 +59,16 @@ export { FaultCommandError };
 export function createImService(opts: ImServiceOptions): ImService {
   migrateIm(opts.db);
   const base = opts.fileBaseUrl;
+  const scratch = opts.filesDir ? null : mkdtempSync(join(tmpdir(), 'orvanta-im-files-'));
   const core = createCore(opts.db, opts.clock, {
     allowSendMsgNotFriend: opts.allowSendMsgNotFriend ?? (() => 1),
     fileBaseUrl: typeof base === 'function' ? base : () => base ?? null,
     fallbackFileBaseUrl: opts.fallbackFileBaseUrl,
     tokenTtlMs: opts.tokenTtlMs ?? 90 * 86400 * 1000,
+    filesDir: opts.filesDir ?? scratch!,
+    maxUploadBytes: opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
   });
+  moveStoredBytesOut(core);
   ensureOfficeAccount(core);
   const sockets = new Set<WebSocket>();
   const stops: Array<() => void> = [];
@@ -112,6 +124,7 @@ export function createImService(opts: ImServiceOptions): ImService {
       core.hub.closeAll();
       for (const s of sockets) s.terminate();
       sockets.clear();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
     },
   };
   bindCore(service, core);

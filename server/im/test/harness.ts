@@ -24,7 +24,8 @@ export async function startIm(options: Partial<ImServiceOptions> = {}): Promise<
   const clock = createClock();
   const h = { allowSendMsgNotFriend: 1 } as Harness;
   const im = createImService({ db, clock, allowSendMsgNotFriend: () => h.allowSendMsgNotFriend, ...options });
-  const app = Fastify();
+  // Downloads stream: closing must not wait for a client that never read one to the end.
+  const app = Fastify({ forceCloseConnections: true });
   await im.registerWs(app);
   await im.registerHttp(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
