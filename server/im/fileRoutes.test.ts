@@ -128,8 +128,8 @@ describe('upload and download', () => {
 });
 
 describe('files on disk', () => {
-  const upload = (token: string, body: Uint8Array, name = 'clip.bin', type = 'application/octet-stream') =>
-    fetch(`${h.httpUrl}${UPLOAD_PATH}`, { method: 'POST', headers: { token, 'x-file-name': name, 'content-type': type }, body });
+  const upload = (token: string, body: Buffer, name = 'clip.bin', type = 'application/octet-stream') =>
+    fetch(`${h.httpUrl}${UPLOAD_PATH}`, { method: 'POST', headers: { token, 'x-file-name': name, 'content-type': type }, body: new Uint8Array(body) });
 
   it('writes an upload to the file folder, keeps only its record in the database, and serves ranges from the file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-files-test-'));
@@ -172,13 +172,13 @@ describe('files on disk', () => {
     h.users('alice');
     const token = h.im.issueToken('alice');
     const big = make(randomBytes(64 * 1024 + 1));
-    const refused = await upload(token, new Uint8Array(big.body), 'big.bin', big.type);
+    const refused = await upload(token, big.body, 'big.bin', big.type);
     expect(refused.status).toBe(413);
     expect(((await refused.json()) as { errMsg: string }).errMsg).toMatch(/too large/);
     const dir = coreOf(h.im).settings.filesDir;
     expect(readdirSync(join(dir, 'incoming'))).toEqual([]);
     const fits = make(randomBytes(64 * 1024 - 512));
-    const ok = await upload(token, new Uint8Array(fits.body), 'fits.bin', fits.type);
+    const ok = await upload(token, fits.body, 'fits.bin', fits.type);
     expect(ok.status).toBe(200);
     expect(coreOf(h.im).sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM im_files WHERE owner_id = ?', ['alice'])!.n).toBe(1);
   });

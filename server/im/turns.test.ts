@@ -26,7 +26,7 @@ const send = (i: number) => ({ op: 'sendMessage', args: { recvID: 'bob', groupID
 
 describe('one connection’s burst and everyone else', () => {
   it('takes a bystander’s frame in its turn while a burst is still being worked through, and loses nothing of the burst', async () => {
-    h = await startIm({ frameLimits: { burst: 10_000 } });
+    h = await startIm({ frameLimits: { burst: 10_000, workBurstMs: 600_000 } });
     h.users('alice', 'bob', 'carol');
     const alice = await h.connect('alice');
     const carol = await h.connect('carol', 5);
@@ -42,7 +42,7 @@ describe('one connection’s burst and everyone else', () => {
     expect(all.map((a) => a.id)).toEqual(Array.from({ length: 2000 }, (_, i) => 1000 + i));
   });
 
-  it('answers frames past the rate with TooManyRequests at once, keeps the connection, and takes frames again once the rate allows', async () => {
+  it('answers frames past the frame rate with TooManyRequests at once, keeps the connection, and takes frames again once the rate allows', async () => {
     h = await startIm({ frameLimits: { burst: 20, perSecond: 20 } });
     h.users('alice', 'bob');
     const alice = await h.connect('alice');
@@ -60,8 +60,21 @@ describe('one connection’s burst and everyone else', () => {
     expect(alice.closed).toBe(false);
   });
 
+  it('answers frames past the connection’s share of the service’s time with TooManyRequests, and only that connection’s', async () => {
+    h = await startIm({ frameLimits: { burst: 10_000, workBurstMs: 1, workPerSecondMs: 50 } });
+    h.users('alice', 'bob', 'carol');
+    const alice = await h.connect('alice');
+    const carol = await h.connect('carol', 5);
+    const answers = await burst(alice, 300, send);
+    const ok = answers.filter((a) => a.errCode === 0).length;
+    expect(ok).toBeGreaterThan(0);
+    expect(answers.filter((a) => a.errCode === ErrCode.TooManyRequests)).toHaveLength(300 - ok);
+    expect(ok).toBeLessThan(300);
+    expect((await carol.call('sendMessage', { recvID: 'bob', groupID: '', message: textMessage('carol-1', 'hi') })).errCode).toBe(0);
+  });
+
   it('pauses a connection whose queue is full and takes every frame once it drains, in order', async () => {
-    h = await startIm({ frameLimits: { burst: 10_000, pauseAt: { frames: 4, bytes: 1 << 30 } } });
+    h = await startIm({ frameLimits: { burst: 10_000, workBurstMs: 600_000, pauseAt: { frames: 4, bytes: 1 << 30 } } });
     h.users('alice', 'bob');
     const alice = await h.connect('alice');
     const answers = await burst(alice, 500, send);

@@ -2,8 +2,11 @@
  * Frames are handled in turns, so one connection's burst never holds up the others. Each connection
  * has its own queue; the scheduler takes one frame from each waiting connection in turn and, after a
  * short slice, yields to the event loop so that new frames (another user's heartbeat) and socket
- * events get in. A connection whose queue fills is paused (its sender waits, as TCP makes it), and
- * one that sends faster than its rate gets each frame past it answered at once with TooManyRequests.
+ * events get in. A connection whose queue fills is paused (its sender waits, as TCP makes it).
+ *
+ * Each connection has two rates: frames, and the service's time its frames take (a message to a
+ * group of 500 costs the service a hundred times a heartbeat). A frame that comes past either is
+ * answered at once with TooManyRequests, without being read.
  */
 import { performance } from 'node:perf_hooks';
 import type { RawData, WebSocket } from 'ws';
@@ -13,6 +16,9 @@ export interface FrameLimits {
   burst: number;
   /** Frames per second a connection may send over time. */
   perSecond: number;
+  /** The service's time (ms) a connection's frames may take at once, and per second over time. */
+  workBurstMs: number;
+  workPerSecondMs: number;
   /** Waiting frames (or bytes) at which the connection's socket is paused until its queue drains to half. */
   pauseAt: { frames: number; bytes: number };
   /** Waiting frames (or bytes) past which new frames are refused (frames already read when the pause came). */
@@ -24,6 +30,9 @@ export interface FrameLimits {
 export const DEFAULT_FRAME_LIMITS: FrameLimits = {
   burst: 1000,
   perSecond: 200,
+  // A quarter of the service for one connection, over time.
+  workBurstMs: 2000,
+  workPerSecondMs: 250,
   pauseAt: { frames: 64, bytes: 8 * 1024 * 1024 },
   refuseAt: { frames: 2048, bytes: 64 * 1024 * 1024 },
   sliceMs: 4,
@@ -44,11 +53,41 @@ function sizeOf(data: RawData): number {
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }
 
+/** A token bucket: `take` spends, `left` refills by the time passed. */
+class Bucket {
+  private tokens: number;
+  private at = performance.now();
+
+  constructor(
+    private readonly size: number,
+    private readonly perSecond: number,
+  ) {
+    this.tokens = size;
+  }
+
+  left(now = performance.now()): number {
+    this.tokens = Math.min(this.size, this.tokens + ((now - this.at) / 1000) * this.perSecond);
+    this.at = now;
+    return this.tokens;
+  }
+
+  take(n: number): void {
+    this.left();
+    this.tokens -= n;
+  }
+
+  /** How long until `need` tokens are there. */
+  waitFor(need: number): number {
+    return Math.ceil((Math.max(0, need - this.left()) / this.perSecond) * 1000);
+  }
+}
+
 class Connection implements FrameQueue {
   private readonly frames: RawData[] = [];
   private bytes = 0;
-  private tokens: number;
-  private refilled = performance.now();
+  private readonly rate: Bucket;
+  /** The service's time, in ms: may run into debt by the frame that used it up. */
+  readonly work: Bucket;
   private paused = false;
   closed = false;
   /** In the scheduler's ring. */
@@ -59,19 +98,20 @@ class Connection implements FrameQueue {
     private readonly socket: WebSocket,
     readonly handle: (data: RawData) => void,
   ) {
-    this.tokens = turns.limits.burst;
+    const l = turns.limits;
+    this.rate = new Bucket(l.burst, l.perSecond);
+    this.work = new Bucket(l.workBurstMs, l.workPerSecondMs);
   }
 
   offer(data: RawData): Refused | null {
     if (this.closed) return { reason: 'queue' };
-    const { burst, perSecond, pauseAt, refuseAt } = this.turns.limits;
-    const now = performance.now();
-    this.tokens = Math.min(burst, this.tokens + ((now - this.refilled) / 1000) * perSecond);
-    this.refilled = now;
-    if (this.tokens < 1) return { reason: 'rate', retryAfterMs: Math.ceil(((1 - this.tokens) / perSecond) * 1000) };
+    const { pauseAt, refuseAt } = this.turns.limits;
+    if (this.rate.left() < 1 || this.work.left() <= 0) {
+      return { reason: 'rate', retryAfterMs: Math.max(this.rate.waitFor(1), this.work.waitFor(1)) };
+    }
     const size = sizeOf(data);
     if (this.frames.length >= refuseAt.frames || this.bytes + size > refuseAt.bytes) return { reason: 'queue' };
-    this.tokens -= 1;
+    this.rate.take(1);
     this.frames.push(data);
     this.bytes += size;
     if (!this.paused && (this.frames.length >= pauseAt.frames || this.bytes >= pauseAt.bytes)) {
@@ -107,7 +147,10 @@ class Connection implements FrameQueue {
 }
 
 export class FrameTurns {
+  /** Connections with frames waiting, in the order of their turns. */
   private readonly ring: Connection[] = [];
+  /** How many at the end of the ring are there again after a turn (rather than newly waiting). */
+  private served = 0;
   private scheduled = false;
   private stopped = false;
 
@@ -122,7 +165,8 @@ export class FrameTurns {
   ready(c: Connection): void {
     if (!c.waiting) {
       c.waiting = true;
-      this.ring.push(c);
+      // Ahead of the connections that have just had their turn and wait for another.
+      this.ring.splice(this.ring.length - this.served, 0, c);
     }
     if (!this.scheduled && !this.stopped) {
       this.scheduled = true;
@@ -134,11 +178,20 @@ export class FrameTurns {
     this.scheduled = false;
     const end = performance.now() + this.limits.sliceMs;
     while (this.ring.length && !this.stopped) {
+      if (this.served === this.ring.length) this.served = 0;
       const c = this.ring.shift()!;
       const data = c.closed ? undefined : c.take();
-      if (data !== undefined) c.handle(data);
-      if (!c.closed && !c.empty) this.ring.push(c);
-      else c.waiting = false;
+      if (data !== undefined) {
+        const started = performance.now();
+        c.handle(data);
+        c.work.take(performance.now() - started);
+      }
+      if (!c.closed && !c.empty) {
+        this.ring.push(c);
+        this.served++;
+      } else {
+        c.waiting = false;
+      }
       if (performance.now() >= end) break;
     }
     if (this.ring.length && !this.stopped) {
@@ -150,5 +203,6 @@ export class FrameTurns {
   stop(): void {
     this.stopped = true;
     this.ring.length = 0;
+    this.served = 0;
   }
 }
