@@ -88,7 +88,9 @@ class Connection implements FrameQueue {
   private readonly rate: Bucket;
   /** The service's time, in ms: may run into debt by the frame that used it up. */
   readonly work: Bucket;
+  /** Reading is paused while the queue is full, and for the rest of the event-loop turn after a refusal. */
   private paused = false;
+  private resting = false;
   closed = false;
   /** In the scheduler's ring. */
   waiting = false;
@@ -107,10 +109,14 @@ class Connection implements FrameQueue {
     if (this.closed) return { reason: 'queue' };
     const { pauseAt, refuseAt } = this.turns.limits;
     if (this.rate.left() < 1 || this.work.left() <= 0) {
+      this.rest();
       return { reason: 'rate', retryAfterMs: Math.max(this.rate.waitFor(1), this.work.waitFor(1)) };
     }
     const size = sizeOf(data);
-    if (this.frames.length >= refuseAt.frames || this.bytes + size > refuseAt.bytes) return { reason: 'queue' };
+    if (this.frames.length >= refuseAt.frames || this.bytes + size > refuseAt.bytes) {
+      this.rest();
+      return { reason: 'queue' };
+    }
     this.rate.take(1);
     this.frames.push(data);
     this.bytes += size;
@@ -122,6 +128,21 @@ class Connection implements FrameQueue {
     return null;
   }
 
+  /**
+   * Refusing is cheap, but a flood of thousands read at once is not: after a refusal the socket reads
+   * nothing more until the event loop has gone round, so the frames already read are answered and the
+   * rest wait in the network.
+   */
+  private rest(): void {
+    if (this.resting) return;
+    this.resting = true;
+    if (!this.paused) this.socket.pause();
+    setImmediate(() => {
+      this.resting = false;
+      if (!this.paused && !this.closed) this.socket.resume();
+    });
+  }
+
   /** The next frame, resuming the socket once the queue has drained to half. */
   take(): RawData | undefined {
     const data = this.frames.shift();
@@ -130,7 +151,7 @@ class Connection implements FrameQueue {
     const { pauseAt } = this.turns.limits;
     if (this.paused && this.frames.length <= pauseAt.frames / 2 && this.bytes <= pauseAt.bytes / 2) {
       this.paused = false;
-      this.socket.resume();
+      if (!this.resting) this.socket.resume();
     }
     return data;
   }
