@@ -16,7 +16,8 @@ describe('which pages may call the servers', () => {
   // [who, origin, answered with CORS headers and served]
   const cases: Array<[string, () => string | undefined, boolean]> = [
     ['the built client', () => s.urls.web, true],
-    ['the client port under another host name than the one called', () => `http://localhost:${portOf(s.urls.web)}`, false],
+    ['the client under another name of this machine (the app’s server settings may change it)', () => `http://localhost:${portOf(s.urls.web)}`, true],
+    ['the client port under a name that is not this machine’s', () => `http://intranet.example:${portOf(s.urls.web)}`, false],
     ['an origin the settings add', () => 'http://localhost:5173', true],
     ['a page the server serves itself', () => s.urls.account, true],
     ['another site', () => 'https://evil.example', false],

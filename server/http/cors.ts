@@ -1,7 +1,9 @@
 /**
  * Cross-origin access for the built client, which runs on its own port and calls every server from the
- * browser. Only the client's own origin is answered (the web server's port, under the host name the
- * browser used or the public host), plus the origins the settings add (`corsOrigins`; "*" for any).
+ * browser. Only the client's own origin is answered (the web server's port, under a name of this
+ * machine: the host name the browser called, the public host, the address the request came in on, or a
+ * loopback name for a caller on this machine; the app's server settings may point it at another of these
+ * names than the one it was loaded from), plus the origins the settings add (`corsOrigins`; "*" for any).
  * A page of any other origin is refused outright: without that, a simple request (a POST of text/plain)
  * would still run on the server, unread but done. Requests without an Origin (tools, the app's own
  * same-origin GETs) and same-origin requests (pages a server serves itself) pass.
@@ -10,6 +12,7 @@
  * `Access-Control-Allow-Credentials` is ever sent.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isLoopback, isLoopbackOrigin } from '../admin/loopback.js';
 import { failure, type EnvelopeStyle } from './envelope.js';
 import { Code } from './errors.js';
 import { requestHostName } from './requestHost.js';
@@ -51,9 +54,13 @@ export function originAllowed(origin: string, request: FastifyRequest, policy: C
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
   const host = url.hostname.toLowerCase();
-  const reached = requestHostName(request)?.toLowerCase();
-  const sameHost = host === reached || (!!policy.client?.publicHost && host === policy.client.publicHost.toLowerCase());
-  if (!sameHost) return false;
+  const local = request.socket.localAddress?.replace(/^::ffff:/, '');
+  const thisMachine =
+    host === requestHostName(request)?.toLowerCase() ||
+    (!!policy.client?.publicHost && host === policy.client.publicHost.toLowerCase()) ||
+    (!!local && (host === local || host === `[${local}]`)) ||
+    (isLoopbackOrigin(origin) && isLoopback(request.socket.remoteAddress));
+  if (!thisMachine) return false;
   const port = portOf(url);
   return port === ownPort(request) || (!!policy.client && port === policy.client.webPort());
 }
