@@ -17,6 +17,7 @@ import WebSocket from 'ws';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { createImSdk, type ImSdk } from '../platform/im-sdk/index';
+import { ErrCode } from '../platform/im-sdk/protocol';
 import type { CallResult } from '../platform/im-sdk/session';
 import { closeBrowser, openPhone } from '../e2e/harness';
 import { getServer, stopServer } from '../e2e/server';
@@ -77,10 +78,28 @@ function createMessage(sdk: Sdk, i: number, toID: string, last: Record<string, u
   return JSON.parse(sdk.createTextMessage('op', line));
 }
 
+/** Sends by turns from several devices of the user: the service lets each connection send only so fast. */
+async function senderPool(userID: string) {
+  const devices = await Promise.all([1, 2, 3, 4].map((platformID) => signedInSdk(userID, platformID)));
+  let next = 0;
+  return {
+    sdk: devices[0]!.sdk,
+    async call(op: string, args: unknown): Promise<CallResult> {
+      for (;;) {
+        const sent = await devices[next++ % devices.length]!.call(op, args);
+        if (sent.errCode !== ErrCode.TooManyRequests) return sent;
+        const wait = Number((typeof sent.data === 'string' ? JSON.parse(sent.data || '{}') : sent.data)?.retryAfterMs) || 50;
+        await new Promise((r) => setTimeout(r, wait));
+      }
+    },
+    logout: () => Promise.all(devices.map((d) => d.call('logout'))),
+  };
+}
+
 async function seedConversation(): Promise<void> {
   const server = await getServer();
-  const me = await signedInSdk(chen.userID, 3);
-  const them = await signedInSdk(peer.userID, 3);
+  const me = await senderPool(chen.userID);
+  const them = await senderPool(peer.userID);
   // Spread the messages over the days before now, with a gap over ten minutes every so often.
   const gaps = Array.from({ length: TOTAL }, (_, i) => (i % 9 === 0 ? 11 * 60_000 : 20_000 + (i % 7) * 15_000));
   server.clock.set(Date.now() - gaps.reduce((a, b) => a + b, 0));
@@ -98,7 +117,7 @@ async function seedConversation(): Promise<void> {
   }
   server.clock.set(Date.now());
   console.log(`seeded ${TOTAL} messages in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  await Promise.all([me.call('logout'), them.call('logout')]);
+  await Promise.all([me.logout(), them.logout()]);
 }
 
 const historyLength = (page: Page) =>

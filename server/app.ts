@@ -18,6 +18,7 @@ import { registerAttendanceRoutes } from './attendance/routes.js';
 import { migrateAttendance } from './attendance/schema.js';
 import { AttendanceStore } from './attendance/store.js';
 import { createCodeStore } from './auth/codes.js';
+import { createGuessLimit } from './auth/guessLimit.js';
 import { createTokenStore } from './auth/tokens.js';
 import { ClientConfigStore, registerClientConfigRoutes } from './clientConfig.js';
 import { createClock, type Clock } from './clock.js';
@@ -117,6 +118,8 @@ interface ImSettings {
   allowSendMsgNotFriend: () => number;
   fileBaseUrl: () => string | null;
   fallbackFileBaseUrl: () => string;
+  filesDir?: string;
+  maxUploadBytes: number;
 }
 
 async function makeIm(
@@ -173,6 +176,8 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       fileBaseUrl: () => (config.publicHostFromRequest ? null : urls.imHttp),
       // Demo files and office notifications have no request to follow: use the file address as it really listens.
       fallbackFileBaseUrl: () => urls.imHttp,
+      filesDir: config.filesDir ?? undefined,
+      maxUploadBytes: config.maxUploadBytes,
     });
     imToClose = im;
 
@@ -180,7 +185,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     const tokens = createTokenStore(db, clock);
     const codes = createCodeStore(db, clock);
     const org = new OrgStore(db);
-    const service = new AccountService({ accounts, tokens, codes, org, im });
+    const service = new AccountService({ accounts, tokens, codes, org, im, guesses: createGuessLimit(db, clock) });
     const favourites = new FavouriteStore(db, () => Math.floor(clock.now() / 1000));
     const sso = new SsoStore(db, clock);
     const workbench = new WorkbenchStore(db);
@@ -191,25 +196,28 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     const calendar = new CalendarStore(db);
     const cors = config.corsOrigins;
     const assistant = assistantToken(db, config.assistantToken);
+    // The built client's own origin: the web server's port (read once it listens), under the host the browser used.
+    const client = { webPort: () => ports.web, publicHost: config.publicHostFromRequest ? undefined : config.publicHost };
 
     const imWs = Fastify({ logger: false });
     await im.registerWs(imWs);
-    // The IM service brings its own body parsers and cross-origin answers for its file routes.
-    const imHttp = Fastify({ logger: false, bodyLimit: 256 * 1024 * 1024 });
+    // The IM service brings its own body parsers (uploads stream to files) and cross-origin answers for its
+    // file routes. Downloads stream too: closing does not wait for a client that stopped reading one.
+    const imHttp = Fastify({ logger: false, forceCloseConnections: true });
     await im.registerHttp(imHttp);
 
-    const account = createHttpApp({ name: 'account', style: 'account', corsOrigins: cors });
+    const account = createHttpApp({ client, name: 'account', style: 'account', corsOrigins: cors });
     registerAccountRoutes(account, service, tokens);
     registerUserRoutes(account, { accounts, org, tokens });
     registerFavouriteRoutes(account, favourites, tokens);
     registerClientConfigRoutes(account, clientConfig);
 
-    const platform = createHttpApp({ name: 'platform', style: 'platform', corsOrigins: cors });
+    const platform = createHttpApp({ client, name: 'platform', style: 'platform', corsOrigins: cors });
     registerPlatformRoutes(platform, { tokens, sso, apps: workbench, complaints, accounts: service, urls: publicUrls });
     registerAssistantRoutes(platform, () => assistant);
 
     // The extension server: the office document preview, clock-in and the working-day calendar.
-    const extension = createHttpApp({ name: 'extension', style: 'account', corsOrigins: cors });
+    const extension = createHttpApp({ client, name: 'extension', style: 'account', corsOrigins: cors });
     registerWpsPreviewRoutes(extension, { tokens, urls: publicUrls, imFileBase: () => urls.imHttp });
     registerAttendanceRoutes(extension, {
       store: attendance,
@@ -220,10 +228,10 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
         im.sendOfficeNotification(toUserID, { notificationFaceURL: `${urls.platform}/static/apps/clockin.svg`, ...notification }),
     });
 
-    const agreement = createHttpApp({ name: 'agreement', style: 'account', corsOrigins: cors });
+    const agreement = createHttpApp({ client, name: 'agreement', style: 'account', corsOrigins: cors });
     registerAgreementRoutes(agreement);
 
-    const update = createHttpApp({ name: 'update', style: 'update', corsOrigins: cors });
+    const update = createHttpApp({ client, name: 'update', style: 'update', corsOrigins: cors });
     registerUpdateRoutes(update, builds, publicUrls);
 
     const admin = createHttpApp({ name: 'admin', style: 'account', corsOrigins: [] });

@@ -1,7 +1,8 @@
 /** The client configuration the app loads at start ("/client_config/get", no token). */
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.js';
-import { success } from './http/envelope.js';
+import { answers, success } from './http/envelope.js';
+import { T, type SchemaTypes } from './input/schema.js';
 
 export const DEFAULT_CLIENT_CONFIG: Readonly<Record<string, unknown>> = {
   allowSendMsgNotFriend: 1,
@@ -31,6 +32,10 @@ export class ClientConfigStore {
   }
 }
 
+const ConfigAnswer = T.object({ config: T.anyObject() });
+
 export function registerClientConfigRoutes(app: FastifyInstance, store: ClientConfigStore): void {
-  app.post('/client_config/get', async () => success('account', { config: store.get() }));
+  app
+    .withTypeProvider<SchemaTypes>()
+    .post('/client_config/get', { schema: { response: answers('account', ConfigAnswer) } }, async () => success('account', { config: store.get() }));
 }

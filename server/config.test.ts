@@ -40,6 +40,21 @@ describe('settings', () => {
     expect(() => loadConfig({}, env)).toThrow(message);
   });
 
+  it.each([
+    [{ db: 'data/orvanta.sqlite' }, {}, /data[\\/]files$/, 200 * 1024 * 1024],
+    [{ db: ':memory:' }, {}, null, 200 * 1024 * 1024],
+    [{ db: ':memory:', filesDir: '/srv/orvanta-files' }, { ORVANTA_MAX_UPLOAD_MB: '50' }, /^\/srv\/orvanta-files$/, 50 * 1024 * 1024],
+  ] as const)('keeps uploaded files beside the database unless told otherwise (%j)', (overrides, env, dir, max) => {
+    const c = loadConfig(overrides, { ...noFile, ...env });
+    if (dir === null) expect(c.filesDir).toBeNull();
+    else expect(c.filesDir).toMatch(dir);
+    expect(c.maxUploadBytes).toBe(max);
+  });
+
+  it('refuses an upload size that is no size', () => {
+    expect(() => loadConfig({}, { ...noFile, ORVANTA_MAX_UPLOAD_MB: 'lots' })).toThrow(/maxUploadMB/);
+  });
+
   it('refuses an unknown server in the ports', () => {
     expect(() => loadConfig({ ports: { mail: 25 } as never }, noFile)).toThrow(/ports\.mail/);
   });

@@ -47,11 +47,19 @@ export interface ServerConfig {
   ports: Ports;
   /** SQLite file path, or ":memory:". */
   db: string;
+  /** Folder of uploaded files: by default "files" beside the database file; none (a temporary folder) for ":memory:". */
+  filesDir: string | null;
+  /** The largest file an upload may bring, in bytes (setting `maxUploadMB`, default 200). */
+  maxUploadBytes: number;
   /** Folder of the built client. */
   staticDir: string;
   /** Password given to the demo accounts when the database is first seeded. */
   demoPassword: string;
-  /** Origins allowed to call the servers from a browser; "*" allows any (credentials travel in headers, never cookies). */
+  /**
+   * Origins allowed to call the servers from a browser besides the built client's own (the web server's
+   * port under the host the browser used, or the public host), e.g. "http://localhost:5173" for Vite's
+   * dev server; "*" allows any.
+   */
   corsOrigins: string[];
   /** Access token of the assistant page (16 lowercase hex characters); unset: one is made per database. */
   assistantToken?: string;
@@ -95,8 +103,7 @@ function pathSetting(name: string, value: unknown): string {
 function origins(name: string, value: unknown): string[] {
   const list = typeof value === 'string' ? value.split(',') : value;
   if (!Array.isArray(list)) throw new ConfigError(`${name}: expected a list of origins`);
-  const out = list.map((o) => text(name, o));
-  return out.length ? out : ['*'];
+  return list.map((o) => text(name, o).replace(/\/+$/, ''));
 }
 
 export interface ConfigOverrides {
@@ -105,6 +112,8 @@ export interface ConfigOverrides {
   adminHost?: string;
   ports?: Partial<Ports>;
   db?: string;
+  filesDir?: string;
+  maxUploadMB?: number | string;
   staticDir?: string;
   demoPassword?: string;
   corsOrigins?: string[];
@@ -135,6 +144,8 @@ function fromEnv(env: NodeJS.ProcessEnv): ConfigOverrides {
   if (env.ORVANTA_PUBLIC_HOST) out.publicHost = env.ORVANTA_PUBLIC_HOST;
   if (env.ORVANTA_ADMIN_HOST) out.adminHost = env.ORVANTA_ADMIN_HOST;
   if (env.ORVANTA_DB) out.db = env.ORVANTA_DB;
+  if (env.ORVANTA_FILES_DIR) out.filesDir = env.ORVANTA_FILES_DIR;
+  if (env.ORVANTA_MAX_UPLOAD_MB) out.maxUploadMB = env.ORVANTA_MAX_UPLOAD_MB;
   if (env.ORVANTA_STATIC_DIR) out.staticDir = env.ORVANTA_STATIC_DIR;
   if (env.ORVANTA_DEMO_PASSWORD) out.demoPassword = env.ORVANTA_DEMO_PASSWORD;
   if (env.ORVANTA_CORS_ORIGINS) out.corsOrigins = env.ORVANTA_CORS_ORIGINS.split(',');
@@ -169,6 +180,10 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: NodeJS.ProcessE
     if (!(k in DEFAULT_PORTS)) throw new ConfigError(`ports.${k}: unknown server`);
     if (v !== undefined) resolvedPorts[k as ServerName] = parsePort(`ports.${k}`, v);
   }
+  const db = pathSetting('db', merged.db ?? 'data/orvanta.sqlite');
+  const filesDir = merged.filesDir !== undefined ? pathSetting('filesDir', merged.filesDir) : db === ':memory:' ? null : resolve(dirname(db), 'files');
+  const maxUploadMB = merged.maxUploadMB === undefined ? 200 : Number(merged.maxUploadMB);
+  if (!Number.isFinite(maxUploadMB) || maxUploadMB <= 0) throw new ConfigError(`maxUploadMB: "${String(merged.maxUploadMB)}" is not a size in MB`);
   const host = merged.host !== undefined ? text('host', merged.host) : '127.0.0.1';
   const publicHost =
     merged.publicHost !== undefined ? text('publicHost', merged.publicHost) : isWildcard(host) ? '127.0.0.1' : host;
@@ -178,10 +193,12 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: NodeJS.ProcessE
     publicHostFromRequest: merged.publicHost === undefined,
     adminHost: merged.adminHost !== undefined ? text('adminHost', merged.adminHost) : '127.0.0.1',
     ports: resolvedPorts,
-    db: pathSetting('db', merged.db ?? 'data/orvanta.sqlite'),
+    db,
+    filesDir: filesDir === ':memory:' ? null : filesDir,
+    maxUploadBytes: Math.floor(maxUploadMB * 1024 * 1024),
     staticDir: pathSetting('staticDir', merged.staticDir ?? 'dist'),
     demoPassword: merged.demoPassword !== undefined ? text('demoPassword', merged.demoPassword) : DEFAULT_DEMO_PASSWORD,
-    corsOrigins: merged.corsOrigins !== undefined ? origins('corsOrigins', merged.corsOrigins) : ['*'],
+    corsOrigins: merged.corsOrigins !== undefined ? origins('corsOrigins', merged.corsOrigins) : [],
     assistantToken: merged.assistantToken !== undefined ? assistantTokenSetting(merged.assistantToken) : undefined,
   };
 }

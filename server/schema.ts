@@ -141,4 +141,15 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE app_builds ADD COLUMN buildFileSha256 TEXT NOT NULL DEFAULT '';
   `,
+  // 3: sign-in sessions (a business token knows the IM token issued with it) and the password-guessing limit.
+  `
+  ALTER TABLE business_tokens ADD COLUMN imTokenHash TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    lockedUntil INTEGER NOT NULL DEFAULT 0,
+    lastTime INTEGER NOT NULL
+  );
+  `,
 ];

@@ -11,6 +11,8 @@ import { DEFAULT_PORTS, type Ports } from './config.js';
 export interface RecordingIm extends ImLike {
   issued: string[];
   revoked: string[];
+  /** The IM token digest each revocation kept ("" for none), in the order of `revoked`. */
+  kept: string[];
   upserted: Array<Record<string, unknown>>;
   notifications: Array<{ toUserID: string; notification: Record<string, unknown> }>;
   faultCommands: Array<Record<string, unknown>>;
@@ -21,6 +23,7 @@ export function recordingIm(): RecordingIm {
   const im: RecordingIm = {
     issued: [],
     revoked: [],
+    kept: [],
     upserted: [],
     notifications: [],
     faultCommands: [],
@@ -29,8 +32,9 @@ export function recordingIm(): RecordingIm {
       im.issued.push(userID);
       return `im-${userID}-${randomBytes(4).toString('hex')}`;
     },
-    revokeTokens(userID) {
+    revokeTokens(userID, keepDigest = '') {
       im.revoked.push(userID);
+      im.kept.push(keepDigest);
     },
     upsertUser(user) {
       im.upserted.push(user);

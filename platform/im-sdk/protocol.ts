@@ -58,6 +58,8 @@ export const ErrCode = {
   NoPermission: 1002,
   NotFound: 1004,
   AlreadyExists: 1005,
+  /** The connection sent faster than its rate, or has too many requests waiting; `data.retryAfterMs` says when to try again. */
+  TooManyRequests: 1429,
   TokenInvalid: 1501,
   TokenExpired: 1502,
   TokenKicked: 1503,

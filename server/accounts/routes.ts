@@ -1,33 +1,47 @@
 /** Account routes of the account and business server. */
 import type { FastifyInstance } from 'fastify';
 import type { TokenStore } from '../auth/tokens.js';
-import { tokenCaller } from '../http/caller.js';
-import { success } from '../http/envelope.js';
+import { callerToken, signedIn } from '../http/caller.js';
+import { answers, NO_DATA, success } from '../http/envelope.js';
+import { T, type SchemaTypes } from '../input/schema.js';
+import { ChangeBody, CodeBody, LoginAnswer, LoginBody, RegisterBody, ResetBody, UpdateBody } from './schemas.js';
 import type { AccountService } from './service.js';
 
+const done = answers('account', NO_DATA);
+
 export function registerAccountRoutes(app: FastifyInstance, service: AccountService, tokens: TokenStore): void {
-  app.post('/account/login', async (request) => success('account', await service.login(request.body)));
-  app.post('/account/code/send', async (request) => {
+  const r = app.withTypeProvider<SchemaTypes>();
+  const auth = signedIn(tokens);
+  const signedInAnswer = answers('account', LoginAnswer);
+
+  r.post('/account/login', { schema: { body: LoginBody, response: signedInAnswer } }, async (request) =>
+    success('account', await service.login(request.body, request.ip)),
+  );
+  r.post('/account/code/send', { schema: { body: CodeBody, response: done } }, async (request) => {
     service.sendCode(request.body);
     return success('account');
   });
-  app.post('/account/code/verify', async (request) => {
+  r.post('/account/code/verify', { schema: { body: CodeBody, response: done } }, async (request) => {
     service.verifyCode(request.body);
     return success('account');
   });
-  app.post('/account/register', async (request) => success('account', await service.register(request.body)));
-  app.post('/account/password/reset', async (request) => {
+  r.post('/account/register', { schema: { body: RegisterBody, response: signedInAnswer } }, async (request) =>
+    success('account', await service.register(request.body)),
+  );
+  r.post('/account/password/reset', { schema: { body: ResetBody, response: done } }, async (request) => {
     await service.resetPassword(request.body);
     return success('account');
   });
-  app.post('/account/password/change', async (request) => {
-    await service.changePassword(tokenCaller(request, tokens), request.body);
+  r.post('/account/password/change', { onRequest: auth, schema: { body: ChangeBody, response: done } }, async (request) => {
+    await service.changePassword(request.callerID, callerToken(request), request.body);
     return success('account');
   });
-  app.post('/user/update', async (request) => {
-    service.updateUser(tokenCaller(request, tokens), request.body);
+  r.post('/user/update', { onRequest: auth, schema: { body: UpdateBody, response: done } }, async (request) => {
+    service.updateUser(request.callerID, request.body);
     return success('account');
   });
   // Reachability check before a tunnel is considered: any answer will do.
-  app.post('/testNetwork', async () => success('account', { ok: true }));
+  r.post('/testNetwork', { schema: { response: answers('account', T.object({ ok: T.boolean() })) } }, async () =>
+    success('account', { ok: true }),
+  );
 }

@@ -5,9 +5,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { CodeStore } from '../auth/codes.js';
 import type { Clock } from '../clock.js';
-import { success } from '../http/envelope.js';
+import { answers, success } from '../http/envelope.js';
 import { ApiError, argsError, Code } from '../http/errors.js';
-import { asFields, has, int, normaliseAreaCode, normalisePhone, text } from '../http/input.js';
+import { normaliseAreaCode, normalisePhone } from '../input/phone.js';
+import { T, type SchemaTypes } from '../input/schema.js';
 import type { ImPort } from '../imPort.js';
 import type { SsoStore } from '../platformApi/sso.js';
 import { expandUrl, type UrlsFor } from '../platformApi/urls.js';
@@ -31,51 +32,59 @@ function imFailure(e: unknown): ApiError {
   return new ApiError(code, msg);
 }
 
-/** A published build's package checksum: 64 hex digits, or none. */
-function checksumField(f: Record<string, unknown>): string {
-  const value = text(f, 'buildFileSha256', { optional: true, max: 64 }).trim().toLowerCase();
-  if (value && !/^[0-9a-f]{64}$/.test(value)) throw argsError('buildFileSha256 应为 64 位十六进制');
-  return value;
-}
-
-function record(value: unknown, name: string): Record<string, unknown> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw argsError(`${name} 应为对象`);
-  return value as Record<string, unknown>;
-}
+const SmsQuery = T.object({
+  phoneNumber: T.string({ maxLength: 20 }),
+  areaCode: T.optional(T.string({ maxLength: 10 }), '86'),
+  usedFor: T.optional(T.integer({ minimum: 1, maximum: 3 })),
+});
+const Sms = T.object({ areaCode: T.string(), phoneNumber: T.string(), usedFor: T.integer(), code: T.string(), sentAt: T.number(), expireTime: T.number() });
+const NotificationBody = T.object({ toUserID: T.string({ maxLength: 64 }), notification: T.anyObject() });
+const SsoBody = T.object({
+  clientId: T.optional(T.string({ maxLength: 128 }), ''),
+  clientName: T.optional(T.string({ maxLength: 64 }), ''),
+  clientLogo: T.optional(T.string({ maxLength: 1024, allowEmpty: true })),
+  lifetimeMs: T.optional(T.integer({ minimum: 1000, maximum: 24 * 3600 * 1000 })),
+});
+const UpdateBody = T.object({
+  buildVersion: T.string({ maxLength: 32 }),
+  needForceUpdate: T.optional(T.boolean()),
+  buildUpdateDescription: T.optional(T.string({ maxLength: 2000 }), ''),
+  downloadURL: T.optional(T.string({ maxLength: 1024 }), ''),
+  /** The package's SHA-256: 64 hex digits, or none. */
+  buildFileSha256: T.optional(T.string({ maxLength: 64 }), ''),
+});
+const ClockBody = T.object({ set: T.optional(T.integer({ minimum: 0 })), advanceMs: T.optional(T.integer()) });
+const Now = T.object({ now: T.number() });
+/** What an admin answer carries beyond the declared fields is written as it is. */
+const anyData = answers('account', T.anyObject());
 
 export function registerAdminRoutes(app: FastifyInstance, d: AdminDeps): void {
-  app.get('/admin/health', async () => success('account', { now: d.clock.now(), urls: d.urls(null) }));
+  const r = app.withTypeProvider<SchemaTypes>();
+  r.get('/admin/health', { schema: { response: answers('account', T.object({ now: T.number(), urls: T.anyObject() })) } }, async () =>
+    success('account', { now: d.clock.now(), urls: d.urls(null) }),
+  );
 
-  app.get('/admin/sms/last', async (request) => {
-    const q = asFields(request.query);
-    const phoneNumber = normalisePhone(text(q, 'phoneNumber', { max: 20 }));
-    const areaCode = normaliseAreaCode(text(q, 'areaCode', { fallback: '86', max: 10 }));
-    const usedFor = has(q, 'usedFor') ? int(q, 'usedFor', { min: 1, max: 3 }) : undefined;
-    const sms = d.codes.lastSent(areaCode, phoneNumber, usedFor);
+  r.get('/admin/sms/last', { schema: { querystring: SmsQuery, response: answers('account', Sms) } }, async (request) => {
+    const q = request.query;
+    const sms = d.codes.lastSent(normaliseAreaCode(q.areaCode), normalisePhone(q.phoneNumber), q.usedFor);
     if (!sms) throw new ApiError(Code.NotFound, '没有发给该号码的验证码');
     return success('account', sms);
   });
 
-  app.post('/admin/office-notification', async (request) => {
-    const f = asFields(request.body);
-    const toUserID = text(f, 'toUserID', { max: 64 });
-    const notification = record(f.notification, 'notification');
+  r.post('/admin/office-notification', { schema: { body: NotificationBody, response: anyData } }, async (request) => {
+    const { toUserID, notification } = request.body;
     try {
-      return success('account', (await d.im.sendOfficeNotification(toUserID, notification)) ?? {});
+      return success('account', ((await d.im.sendOfficeNotification(toUserID, notification)) ?? {}) as Record<string, unknown>);
     } catch (e) {
       throw imFailure(e);
     }
   });
 
-  app.post('/admin/sso', async (request) => {
-    const f = asFields(request.body);
+  r.post('/admin/sso', { schema: { body: SsoBody, response: anyData } }, async (request) => {
+    const b = request.body;
     const req = d.sso.open(
-      {
-        clientId: text(f, 'clientId', { optional: true, max: 128 }),
-        clientName: text(f, 'clientName', { optional: true, max: 64 }),
-        ...(has(f, 'clientLogo') ? { clientLogo: text(f, 'clientLogo', { max: 1024, allowEmpty: true }) } : {}),
-      },
-      has(f, 'lifetimeMs') ? int(f, 'lifetimeMs', { min: 1000, max: 24 * 3600 * 1000 }) : undefined,
+      { clientId: b.clientId, clientName: b.clientName, ...(b.clientLogo !== undefined ? { clientLogo: b.clientLogo } : {}) },
+      b.lifetimeMs,
     );
     const urls = d.urls(null);
     const query = `bizId=${encodeURIComponent(req.bizId)}&clientId=${encodeURIComponent(req.clientId)}`;
@@ -86,45 +95,45 @@ export function registerAdminRoutes(app: FastifyInstance, d: AdminDeps): void {
     });
   });
 
-  app.get<{ Params: { bizId: string } }>('/admin/sso/:bizId', async (request) => {
+  r.get('/admin/sso/:bizId', { schema: { params: T.object({ bizId: T.string({ maxLength: 128 }) }), response: anyData } }, async (request) => {
     const req = d.sso.get(request.params.bizId);
     if (!req) throw new ApiError(Code.NotFound, '登录请求不存在');
-    return success('account', req);
+    return success('account', { ...req });
   });
 
-  app.post('/admin/update', async (request) => {
-    const f = asFields(request.body);
-    const buildVersion = text(f, 'buildVersion', { max: 32 }).trim();
+  r.post('/admin/update', { schema: { body: UpdateBody, response: anyData } }, async (request) => {
+    const b = request.body;
+    const buildVersion = b.buildVersion.trim();
     if (!VERSION_PATTERN.test(buildVersion)) throw argsError('buildVersion 格式不正确');
-    const force = f.needForceUpdate;
-    if (force !== undefined && typeof force !== 'boolean') throw argsError('needForceUpdate 应为布尔值');
+    const buildFileSha256 = b.buildFileSha256.trim().toLowerCase();
+    if (buildFileSha256 && !/^[0-9a-f]{64}$/.test(buildFileSha256)) throw argsError('buildFileSha256 应为 64 位十六进制');
     d.builds.publish({
       buildVersion,
-      needForceUpdate: force === true,
-      buildUpdateDescription: text(f, 'buildUpdateDescription', { optional: true, max: 2000 }),
-      downloadURL: text(f, 'downloadURL', { optional: true, max: 1024 }),
-      buildFileSha256: checksumField(f),
+      needForceUpdate: b.needForceUpdate === true,
+      buildUpdateDescription: b.buildUpdateDescription,
+      downloadURL: b.downloadURL,
+      buildFileSha256,
     });
-    return success('account', d.builds.latest());
+    return success('account', { ...d.builds.latest() });
   });
 
-  app.post('/admin/update/clear', async () => {
+  r.post('/admin/update/clear', { schema: { response: anyData } }, async () => {
     d.builds.clear();
     return success('account');
   });
 
-  app.get('/admin/clock', async () => success('account', { now: d.clock.now() }));
+  r.get('/admin/clock', { schema: { response: answers('account', Now) } }, async () => success('account', { now: d.clock.now() }));
 
-  app.post('/admin/clock', async (request) => {
-    const f = asFields(request.body);
-    if (has(f, 'set')) d.clock.set(int(f, 'set', { min: 0 }));
-    else if (has(f, 'advanceMs')) d.clock.advance(int(f, 'advanceMs'));
+  r.post('/admin/clock', { schema: { body: ClockBody, response: answers('account', Now) } }, async (request) => {
+    const b = request.body;
+    if (b.set !== undefined) d.clock.set(b.set);
+    else if (b.advanceMs !== undefined) d.clock.advance(b.advanceMs);
     else throw argsError('请给出 advanceMs 或 set');
     return success('account', { now: d.clock.now() });
   });
 
-  app.post('/admin/im/faults', async (request) => {
-    const command = record(request.body, 'command');
+  r.post('/admin/im/faults', { schema: { body: T.anyObject(), response: anyData } }, async (request) => {
+    const command = request.body;
     try {
       d.im.faults.apply(command);
     } catch (e) {
@@ -133,7 +142,7 @@ export function registerAdminRoutes(app: FastifyInstance, d: AdminDeps): void {
     return success('account');
   });
 
-  app.post('/admin/im/faults/reset', async () => {
+  r.post('/admin/im/faults/reset', { schema: { response: anyData } }, async () => {
     d.im.faults.reset();
     return success('account');
   });

@@ -11,7 +11,7 @@ import type { Clock } from '../clock.js';
 import { platformCaller } from '../http/caller.js';
 import { failure, success } from '../http/envelope.js';
 import { ApiError, argsError, Code } from '../http/errors.js';
-import { asFields, has, int, text, type Fields } from '../http/input.js';
+import { has, int, record, text, type Rec as Fields } from '../input/read.js';
 import { CalendarStore, cnDayOf, dayOfId } from './calendar.js';
 import { clockInNotice, Notices, type NoticeSender } from './notices.js';
 import { sniffPhoto } from './photos.js';
@@ -26,6 +26,9 @@ export interface AttendanceDeps {
   /** Sends the user a notice of a recorded clock-in (an office notification); absent: none is sent. */
   notify?: NoticeSender;
 }
+
+/** A body or query as a record: an absent one reads as empty. */
+const asFields = (v: unknown): Fields => record(v ?? {}, '请求');
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;

@@ -8,10 +8,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TokenStore } from '../auth/tokens.js';
-import { platformCaller } from '../http/caller.js';
-import { success } from '../http/envelope.js';
+import { platformSignedIn } from '../http/caller.js';
+import { answers, success } from '../http/envelope.js';
 import { ApiError, argsError, Code } from '../http/errors.js';
-import { asFields, text } from '../http/input.js';
+import { T, type SchemaTypes } from '../input/schema.js';
 import { requestHostName } from '../http/requestHost.js';
 import type { UrlsFor } from '../platformApi/urls.js';
 import { officeContent, type OfficeContent } from './officeText.js';
@@ -168,11 +168,10 @@ export function registerWpsPreviewRoutes(app: FastifyInstance, d: WpsPreviewDeps
     return data.length > MAX_FILE_BYTES ? undefined : data;
   }
 
-  app.get('/api/wps/preview/url', async (request) => {
-    platformCaller(request, d.tokens);
-    const q = asFields(request.query);
-    const source = previewSource(text(q, 'filename', { max: 2048 }));
-    text(q, 'previewMode', { optional: true, max: 32 });
+  const PreviewQuery = T.object({ filename: T.string({ maxLength: 2048 }), previewMode: T.optional(T.string({ maxLength: 32 })) });
+  const r = app.withTypeProvider<SchemaTypes>();
+  r.get('/api/wps/preview/url', { onRequest: platformSignedIn(d.tokens), schema: { querystring: PreviewQuery, response: answers('account', T.string()) } }, async (request) => {
+    const source = previewSource(request.query.filename);
     if (previews.size >= MAX_PREVIEWS) {
       for (const [id, p] of previews) if (p.expires < now()) previews.delete(id);
       if (previews.size >= MAX_PREVIEWS) previews.delete(previews.keys().next().value as string);

@@ -1,17 +1,23 @@
 /**
  * One Fastify app per server, all set up alike: tolerant body parsing (JSON text arrives with various
- * content types), refusals as envelopes, JSON 404s, cross-origin access. Request logging is off so that
- * no token or password ever reaches a log.
+ * content types), request parts checked against the routes' schemas by the server's input rules,
+ * refusals as envelopes, JSON 404s, cross-origin access. Request logging is off so that no token or
+ * password ever reaches a log.
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { installCors } from './cors.js';
+import { checkShape } from '../input/read.js';
+import { inputCompiler } from '../input/schema.js';
+import { installCors, type ClientOrigin } from './cors.js';
 import { ApiError, Code } from './errors.js';
 import { failure, type EnvelopeStyle } from './envelope.js';
 
 export interface HttpAppOptions {
   name: string;
   style: EnvelopeStyle;
+  /** Origins allowed besides the client's own ("*" for any). */
   corsOrigins: readonly string[];
+  /** The built client's own origin; without it only `corsOrigins` and same-origin pages are answered. */
+  client?: ClientOrigin;
   bodyLimit?: number;
 }
 
@@ -25,14 +31,16 @@ export function parseLooseBody(raw: string, contentType: string): unknown {
   if (trimmed === '') return {};
   const looksJson = trimmed.startsWith('{') || trimmed.startsWith('[') || trimmed.startsWith('"');
   if (looksJson || contentType.includes('json')) {
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(trimmed);
+      value = JSON.parse(trimmed);
       // JSON text sent as a JSON string (encoded twice) still reads as the record it holds.
-      if (typeof value === 'string' && /^\s*[{[]/.test(value)) return JSON.parse(value);
-      return value;
+      if (typeof value === 'string' && /^\s*[{[]/.test(value)) value = JSON.parse(value);
     } catch {
       throw new BodyError('请求体不是有效的 JSON');
     }
+    checkShape(value, '请求体');
+    return value;
   }
   return Object.fromEntries(new URLSearchParams(trimmed));
 }
@@ -51,7 +59,9 @@ export function createHttpApp(opts: HttpAppOptions): FastifyInstance {
       done(e as Error, undefined);
     }
   });
-  installCors(app, opts.corsOrigins);
+  app.setValidatorCompiler(inputCompiler);
+  app.decorateRequest('callerID', '');
+  installCors(app, { client: opts.client, extra: opts.corsOrigins }, opts.style);
 
   app.setErrorHandler((error: unknown, _request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {

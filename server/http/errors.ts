@@ -13,6 +13,8 @@ export const Code = {
   WrongPassword: 20001,
   WrongAccount: 20002,
   InvitationCodeWrong: 20003,
+  /** Too many wrong passwords from one address: a wait runs ("IP已被限制" in the app). */
+  CallerLimited: 20004,
   /** The phone number is already registered (no text of its own in the app: "操作失败"). */
   PhoneRegistered: 20010,
   /** The new password does not follow the rule. */
@@ -20,6 +22,8 @@ export const Code = {
   CodeWrong: 30001,
   CodeExpired: 30002,
   AccountNotRegistered: 40001,
+  /** Too many wrong passwords for one account: a wait runs ("IP已被限制" in the app). */
+  AccountLocked: 40004,
   AccountBanned: 40005,
   TokenExpired: 50001,
   TokenMalformed: 50002,

@@ -12,6 +12,10 @@ export interface ImSettings {
   fallbackFileBaseUrl?: () => string;
   /** How long an IM token stays valid. */
   tokenTtlMs: number;
+  /** The folder uploaded files are kept in. */
+  filesDir: string;
+  /** The largest upload taken, in bytes. */
+  maxUploadBytes: number;
 }
 
 export interface Core {

@@ -39,28 +39,45 @@ function kindFor(m: Delivery['message'], owner: string): ConvKind {
   return { type: SessionType.Single, peerID: owner === m.sendID ? m.recvID : m.sendID };
 }
 
+interface ConvMarks {
+  listed: number;
+  activity_time: number;
+  group_at_type: number;
+}
+
 export function deliver(core: Core, out: Outbox, d: Delivery): MsgRow {
   const m = d.message;
   const conversationID = conversationIDOfMessage(m);
   const audience = [...new Set(d.audience)];
-  const wasListed = new Map<string, boolean>();
-  for (const u of audience) wasListed.set(u, ensureConv(core, u, kindFor(m, u)).listed === 1);
+  // The audience's rows of this conversation in one read (a group may have hundreds); the missing ones are made.
+  const rows = new Map(
+    core.sql
+      .all<ConvMarks & { owner_id: string }>('SELECT owner_id, listed, activity_time, group_at_type FROM im_conversations WHERE conversation_id = ?', [conversationID])
+      .map((r) => [r.owner_id, r as ConvMarks]),
+  );
+  for (const u of audience) if (!rows.has(u)) rows.set(u, ensureConv(core, u, kindFor(m, u)));
+  const wasListed = new Map(audience.map((u) => [u, rows.get(u)!.listed === 1]));
 
   const row = insertMessage(core, { ...m, conversationID });
 
+  // Every row is listed and active from now; a mention or an announcement marks the rows it concerns.
+  core.sql.run(
+    'UPDATE im_conversations SET listed = 1, activity_time = MAX(activity_time, ?) WHERE conversation_id = ? AND owner_id IN (SELECT value FROM json_each(?))',
+    [m.sendTime, conversationID, JSON.stringify(audience)],
+  );
   for (const u of audience) {
-    const c = getConv(core, u, conversationID)!;
-    const fields: Parameters<typeof updateConv>[3] = { listed: 1, activity_time: Math.max(c.activity_time, m.sendTime) };
-    if (u !== m.sendID) {
-      const at = d.atUserIDs ? mentionAtType(u, d.atUserIDs) : null;
-      if (at !== null) fields.group_at_type = combineAtType(c.group_at_type, at);
-      if (d.announcement) fields.group_at_type = combineAtType(fields.group_at_type === undefined ? c.group_at_type : Number(fields.group_at_type), GroupAtType.AtGroupNotice);
-    }
-    updateConv(core, u, conversationID, fields);
+    if (u === m.sendID) continue;
+    const c = rows.get(u)!;
+    const at = d.atUserIDs ? mentionAtType(u, d.atUserIDs) : null;
+    let atType: number | undefined = at !== null ? combineAtType(c.group_at_type, at) : undefined;
+    if (d.announcement) atType = combineAtType(atType === undefined ? c.group_at_type : atType, GroupAtType.AtGroupNotice);
+    if (atType !== undefined) updateConv(core, u, conversationID, { group_at_type: atType });
   }
 
   const counted = UNREAD_TYPES.includes(m.contentType);
   for (const u of audience) {
+    // Events reach only sessions; for a member with none (most of a large group), making them is work for nothing.
+    if (!core.hub.isOnline(u)) continue;
     out.to(u, 'onRecvNewMessages', [new Viewer(core, u).message(row)], u === m.sendID ? d.origin : undefined);
     const record = conversationRecordOf(core, u, conversationID);
     out.to(u, wasListed.get(u) ? 'onConversationChanged' : 'onNewConversation', [record]);

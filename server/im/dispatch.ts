@@ -3,7 +3,8 @@
  * then its events. A bad frame gets an ArgsError answer; nothing a client sends ends the socket.
  */
 import { AUTH_OP, CloseCode, ErrCode, type RequestFrame, type ResponseFrame } from '../../platform/im-sdk/protocol.js';
-import { id as idArg, optInt, record, text } from './args.js';
+import { ApiError } from '../http/errors.js';
+import { checkShape, id as idArg, optInt, record, text } from './args.js';
 import type { Core } from './core.js';
 import { ImError, Refusal } from './errors.js';
 import { sendText, type Session } from './hub.js';
@@ -30,6 +31,11 @@ function parseFrame(textIn: string): { frame?: RequestFrame; id: number; error?:
   const id = typeof f.id === 'number' && Number.isFinite(f.id) ? f.id : 0;
   if (typeof f.id !== 'number') return { id, error: 'the frame has no numeric id' };
   if (typeof f.op !== 'string' || f.op === '') return { id, error: 'the frame names no op' };
+  try {
+    checkShape(f.args, 'args');
+  } catch (err) {
+    return { id, error: (err as ApiError).errMsg };
+  }
   return { id, frame: { id, op: f.op, operationID: typeof f.operationID === 'string' ? f.operationID : '', args: f.args ?? null } };
 }
 
@@ -97,6 +103,8 @@ export function handleText(core: Core, s: Session, textIn: string): void {
   } catch (err) {
     if (err instanceof ImError) {
       answer(s, frame.id, err.code, err.message, err.data);
+    } else if (err instanceof ApiError) {
+      answer(s, frame.id, err.errCode, err.errMsg);
     } else {
       core.log(`${frame.op} failed`, err);
       answer(s, frame.id, ErrCode.ServerError, 'the service failed to do this');

@@ -2,6 +2,9 @@
  * The IM service: the server end of our IM SDK. One WebSocket per session carrying requests,
  * answers and events, an HTTP file address, and the hooks the account server and the admin surface use.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Clock } from '../clock.js';
@@ -9,14 +12,16 @@ import { CloseCode } from '../../platform/im-sdk/protocol.js';
 import { createCore } from './core.js';
 import { bindCore, runChange } from './internals.js';
 import { FaultCommandError, parseFaultCommand } from './faults.js';
-import { mountFileRoutes } from './http.js';
+import { DEFAULT_MAX_UPLOAD_BYTES, mountFileRoutes } from './fileRoutes.js';
 import { USER_ID_PATTERN } from './ids.js';
 import { ensureOfficeAccount, postOfficeNotification } from './office.js';
 import { changeProfile } from './profile.js';
+import { moveStoredBytesOut } from './repo/files.js';
 import { issueToken, revokeTokens } from './repo/tokens.js';
 import { migrateIm } from './schema.js';
 import type { Db } from './sql.js';
 import { announceStatus, statusKey } from './status.js';
+import { DEFAULT_FRAME_LIMITS, type FrameLimits } from './turns.js';
 import { mountWebSocket } from './ws.js';
 
 export interface ImServiceOptions {
@@ -30,13 +35,19 @@ export interface ImServiceOptions {
   fallbackFileBaseUrl?: () => string;
   /** Lifetime of an IM token; default 90 days. */
   tokenTtlMs?: number;
+  /** How fast one connection may send, and how much of it may wait (./turns.ts); defaults for a person's phone. */
+  frameLimits?: Partial<FrameLimits>;
+  /** The folder uploaded files are kept in; default a fresh temporary folder, removed when the service closes. */
+  filesDir?: string;
+  /** The largest upload taken, in bytes; default 200 MB. */
+  maxUploadBytes?: number;
 }
 
 export interface ImService {
   registerWs(app: FastifyInstance): Promise<void>;
   registerHttp(app: FastifyInstance): Promise<void>;
   issueToken(userID: string): string;
-  revokeTokens(userID: string): void;
+  revokeTokens(userID: string, keepDigest?: string): void;
   upsertUser(user: { userID: string; nickname: string; faceURL: string; [k: string]: unknown }): void;
   sendOfficeNotification(toUserID: string, notification: Record<string, unknown>): Promise<unknown>;
   faults: { apply(command: Record<string, unknown>): void; reset(): void };
@@ -48,19 +59,23 @@ export { FaultCommandError };
 export function createImService(opts: ImServiceOptions): ImService {
   migrateIm(opts.db);
   const base = opts.fileBaseUrl;
+  const scratch = opts.filesDir ? null : mkdtempSync(join(tmpdir(), 'orvanta-im-files-'));
   const core = createCore(opts.db, opts.clock, {
     allowSendMsgNotFriend: opts.allowSendMsgNotFriend ?? (() => 1),
     fileBaseUrl: typeof base === 'function' ? base : () => base ?? null,
     fallbackFileBaseUrl: opts.fallbackFileBaseUrl,
     tokenTtlMs: opts.tokenTtlMs ?? 90 * 86400 * 1000,
+    filesDir: opts.filesDir ?? scratch!,
+    maxUploadBytes: opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
   });
+  moveStoredBytesOut(core);
   ensureOfficeAccount(core);
   const sockets = new Set<WebSocket>();
   const stops: Array<() => void> = [];
 
   const service: ImService = {
     async registerWs(app) {
-      stops.push(await mountWebSocket(app, core, sockets));
+      stops.push(await mountWebSocket(app, core, sockets, { ...DEFAULT_FRAME_LIMITS, ...opts.frameLimits }));
     },
 
     async registerHttp(app) {
@@ -71,10 +86,13 @@ export function createImService(opts: ImServiceOptions): ImService {
       return issueToken(core, userID);
     },
 
-    revokeTokens(userID) {
-      revokeTokens(core, userID);
+    revokeTokens(userID, keepDigest) {
+      revokeTokens(core, userID, keepDigest);
       const before = statusKey(core.hub, userID);
-      for (const s of core.hub.sessionsOf(userID)) core.hub.end(s, 'onUserTokenExpired', CloseCode.TokenExpired, 'token revoked');
+      for (const s of core.hub.sessionsOf(userID)) {
+        if (keepDigest && s.tokenHash === keepDigest) continue;
+        core.hub.end(s, 'onUserTokenExpired', CloseCode.TokenExpired, 'token revoked');
+      }
       announceStatus(core.hub, userID, before);
     },
 
@@ -106,6 +124,7 @@ export function createImService(opts: ImServiceOptions): ImService {
       core.hub.closeAll();
       for (const s of sockets) s.terminate();
       sockets.clear();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
     },
   };
   bindCore(service, core);

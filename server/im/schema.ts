@@ -190,6 +190,23 @@ const MIGRATIONS: readonly string[] = [
   `
   CREATE UNIQUE INDEX IF NOT EXISTS im_messages_conv_seq_unique ON im_messages(conversation_id, seq) WHERE seq > 0;
   `,
+  // Uploaded bytes live in files of the IM file folder; the table keeps what it held only until the
+  // service has written it out (moveStoredBytesOut).
+  `
+  CREATE TABLE im_files_next (
+    id TEXT PRIMARY KEY,
+    owner_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    mime_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    data BLOB,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO im_files_next (id, owner_id, name, mime_type, size, data, created_at)
+    SELECT id, owner_id, name, mime_type, size, data, created_at FROM im_files;
+  DROP TABLE im_files;
+  ALTER TABLE im_files_next RENAME TO im_files;
+  `,
 ];
 
 export function migrateIm(db: Db): void {

@@ -7,7 +7,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { getMeta, setMeta, type Db } from '../db.js';
-import { asFields, text } from '../http/input.js';
+import { T, type SchemaTypes } from '../input/schema.js';
 
 export const ASSISTANT_TOKEN_PATTERN = /^[0-9a-f]{16}$/;
 const META_KEY = 'assistantToken';
@@ -160,10 +160,17 @@ export function registerAssistantRoutes(app: FastifyInstance, token: () => strin
   app.get<{ Params: { token: string } }>('/ui/chat/:token', page);
   app.get<{ Params: { token: string } }>('/ui/chat/:token/', page);
 
-  app.post<{ Params: { token: string } }>('/ui/chat/:token/ask', async (request, reply) => {
-    if (!sameToken(request.params.token, token())) return notFound(reply);
-    const question = text(asFields(request.body), 'question', { max: 500 }).trim();
-    reply.header('Cache-Control', 'no-store');
-    return { answer: answerFor(question) };
-  });
+  const AskBody = T.object({ question: T.string({ maxLength: 500 }) });
+  // An answer, or (for a refused question) the envelope of the error.
+  const Answer = T.object({ answer: T.optional(T.string({ allowEmpty: true, maxLength: 100_000 })) });
+  app.withTypeProvider<SchemaTypes>().post(
+    '/ui/chat/:token/ask',
+    { schema: { params: T.object({ token: T.string({ maxLength: 128 }) }), body: AskBody, response: { 200: Answer } } },
+    async (request, reply) => {
+      if (!sameToken(request.params.token, token())) return notFound(reply);
+      const question = request.body.question.trim();
+      reply.header('Cache-Control', 'no-store');
+      return { answer: answerFor(question) };
+    },
+  );
 }

@@ -1,11 +1,12 @@
 /** The platform server: single sign-on, the workbench app list, complaints, account deletion. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LogoffBody } from '../accounts/schemas.js';
 import type { AccountService } from '../accounts/service.js';
 import type { TokenStore } from '../auth/tokens.js';
-import { platformCaller } from '../http/caller.js';
-import { success } from '../http/envelope.js';
+import { platformSignedIn } from '../http/caller.js';
+import { answers, NO_DATA, success } from '../http/envelope.js';
 import { ApiError, argsError, Code } from '../http/errors.js';
-import { asFields, int, text } from '../http/input.js';
+import { T, type SchemaTypes } from '../input/schema.js';
 import type { ComplaintStore, WorkbenchStore } from './apps.js';
 import { CONFIRM_PAGE_CSP, CONFIRM_PAGE_SCRIPT, confirmPageHtml } from './confirmPage.js';
 import { ICONS } from './icons.js';
@@ -22,45 +23,57 @@ export interface PlatformDeps {
   urls: UrlsFor;
 }
 
-const query = (request: FastifyRequest) => asFields(request.query);
+const bizId = T.string({ maxLength: 64 });
+const clientId = T.string({ maxLength: 128 });
+const BizQuery = T.object({ bizId });
+const SsoQuery = T.object({ bizId, clientId });
+const SsoClient = T.object({ clientId: T.string(), clientName: T.string({ allowEmpty: true }), clientLogo: T.string({ allowEmpty: true }) });
+const PageQuery = T.object({ bizId: T.optional(T.string({ maxLength: 2048, allowEmpty: true }), ''), clientId: T.optional(T.string({ maxLength: 2048, allowEmpty: true }), '') });
+const AppListQuery = T.object({ viewScope: T.optional(T.integer({ minimum: 0, maximum: 100 })) });
+const AppList = T.array(T.object({ appName: T.string({ allowEmpty: true }), appLogo: T.string({ allowEmpty: true }), apiUrl: T.string({ allowEmpty: true }) }));
+const ComplaintBody = T.object({
+  type: T.string({ maxLength: 64, allowEmpty: true }),
+  content: T.string({ maxLength: 2000, allowEmpty: true }),
+  userId: T.optional(T.string({ maxLength: 64 }), ''),
+  groupId: T.optional(T.string({ maxLength: 64 }), ''),
+});
 
 export function registerPlatformRoutes(app: FastifyInstance, d: PlatformDeps): void {
+  const r = app.withTypeProvider<SchemaTypes>();
+  const onRequest = platformSignedIn(d.tokens);
+  const done = answers('platform', NO_DATA);
   const client = (request: FastifyRequest, bizId: string) => {
     const req = d.sso.pending(bizId);
     const urls = d.urls(requestHostName(request));
     return { clientId: req.clientId, clientName: req.clientName, clientLogo: expandUrl(req.clientLogo, urls) };
   };
 
-  app.get('/sso/qrData', async (request) => {
-    platformCaller(request, d.tokens);
-    return success('platform', client(request, text(query(request), 'bizId', { max: 64 })));
-  });
+  r.get('/sso/qrData', { onRequest, schema: { querystring: BizQuery, response: answers('platform', SsoClient) } }, async (request) =>
+    success('platform', client(request, request.query.bizId)),
+  );
 
-  app.get('/sso/appLoginData', async (request) => {
-    platformCaller(request, d.tokens);
-    return success('platform', client(request, text(query(request), 'bizId', { max: 64 })));
-  });
+  r.get('/sso/appLoginData', { onRequest, schema: { querystring: BizQuery, response: answers('platform', SsoClient) } }, async (request) =>
+    success('platform', client(request, request.query.bizId)),
+  );
 
-  app.get('/sso/confirmScanQr', async (request) => {
-    const userID = platformCaller(request, d.tokens);
-    const q = query(request);
-    d.sso.confirm(text(q, 'bizId', { max: 64 }), text(q, 'clientId', { max: 128 }), userID);
+  r.get('/sso/confirmScanQr', { onRequest, schema: { querystring: SsoQuery, response: done } }, async (request) => {
+    d.sso.confirm(request.query.bizId, request.query.clientId, request.callerID);
     return success('platform');
   });
 
-  app.get('/sso/cancelScanQr', async (request) => {
-    const userID = platformCaller(request, d.tokens);
-    const q = query(request);
-    d.sso.cancel(text(q, 'bizId', { max: 64 }), text(q, 'clientId', { max: 128 }), userID);
+  r.get('/sso/cancelScanQr', { onRequest, schema: { querystring: SsoQuery, response: done } }, async (request) => {
+    d.sso.cancel(request.query.bizId, request.query.clientId, request.callerID);
     return success('platform');
   });
 
-  app.get('/sso/confirmAppLogin', async (request, reply) => {
-    const q = query(request);
+  // A page, not an envelope: a bad query is shown on the page itself.
+  r.get('/sso/confirmAppLogin', { schema: { querystring: PageQuery } }, async (request, reply) => {
+    const q = request.query;
     let html: string;
     try {
-      const c = client(request, text(q, 'bizId', { max: 64 }));
-      if (text(q, 'clientId', { optional: true, max: 128 }) !== c.clientId) throw new ApiError(Code.ArgsError, '登录请求与客户端不匹配');
+      if (!q.bizId) throw new ApiError(Code.ArgsError, '缺少 bizId');
+      const c = client(request, q.bizId);
+      if (q.clientId !== c.clientId) throw new ApiError(Code.ArgsError, '登录请求与客户端不匹配');
       html = confirmPageHtml(c);
     } catch (e) {
       html = confirmPageHtml({ error: e instanceof ApiError ? e.errMsg : '登录请求无效' });
@@ -69,42 +82,31 @@ export function registerPlatformRoutes(app: FastifyInstance, d: PlatformDeps): v
     return html;
   });
 
-  app.get('/sso/confirmAppLogin.js', async (_request, reply) => {
+  r.get('/sso/confirmAppLogin.js', async (_request, reply) => {
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-store');
     return CONFIRM_PAGE_SCRIPT;
   });
 
   // Called by the confirmation page with the identity the app handed it.
-  app.post('/sso/confirmAppLogin', async (request) => {
-    const userID = platformCaller(request, d.tokens);
-    const f = asFields(request.body);
-    d.sso.confirm(text(f, 'bizId', { max: 64 }), text(f, 'clientId', { max: 128 }), userID);
+  r.post('/sso/confirmAppLogin', { onRequest, schema: { body: SsoQuery, response: done } }, async (request) => {
+    d.sso.confirm(request.body.bizId, request.body.clientId, request.callerID);
     return success('platform');
   });
 
-  app.get('/biz/client/appList', async (request) => {
-    const q = query(request);
-    const scope = q.viewScope === undefined ? undefined : int(q, 'viewScope', { min: 0, max: 100 });
-    return success('platform', d.apps.list(scope, d.urls(requestHostName(request))));
-  });
+  r.get('/biz/client/appList', { schema: { querystring: AppListQuery, response: answers('platform', AppList) } }, async (request) =>
+    success('platform', d.apps.list(request.query.viewScope, d.urls(requestHostName(request)))),
+  );
 
-  app.post('/api/system/complaint', async (request) => {
-    const f = asFields(request.body);
-    const type = text(f, 'type', { max: 64 }).trim();
-    const content = text(f, 'content', { max: 2000 }).trim();
+  r.post('/api/system/complaint', { schema: { body: ComplaintBody, response: done } }, async (request) => {
+    const type = request.body.type.trim();
+    const content = request.body.content.trim();
     if (!type || !content) throw argsError('请填写投诉原因和内容');
-    d.complaints.add({
-      type,
-      content,
-      userId: text(f, 'userId', { optional: true, max: 64 }),
-      groupId: text(f, 'groupId', { optional: true, max: 64 }),
-    });
+    d.complaints.add({ type, content, userId: request.body.userId, groupId: request.body.groupId });
     return success('platform');
   });
 
-  app.post('/api/system/logoff', async (request) => {
-    const userID = platformCaller(request, d.tokens);
-    d.accounts.logoff(userID, request.body);
+  r.post('/api/system/logoff', { onRequest, schema: { body: LogoffBody, response: done } }, async (request) => {
+    d.accounts.logoff(request.callerID, request.body);
     return success('platform');
   });
 

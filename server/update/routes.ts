@@ -1,18 +1,28 @@
 /** The update service: "/apiv2/app/check" (form-encoded) and the packages it offers. */
 import type { FastifyInstance } from 'fastify';
-import { success } from '../http/envelope.js';
+import { answers, success } from '../http/envelope.js';
 import { argsError } from '../http/errors.js';
-import { asFields, text } from '../http/input.js';
+import { T, type SchemaTypes } from '../input/schema.js';
 import { requestHostName } from '../http/requestHost.js';
 import type { UrlsFor } from '../platformApi/urls.js';
 import { packageBytes, VERSION_PATTERN, type BuildStore } from './builds.js';
 
 export { packageBytes } from './builds.js';
 
+const CheckBody = T.object({ buildVersion: T.string({ maxLength: 32 }) });
+const CheckAnswer = T.object({
+  buildHaveNewVersion: T.boolean(),
+  buildVersion: T.string({ allowEmpty: true }),
+  needForceUpdate: T.boolean(),
+  buildUpdateDescription: T.string({ allowEmpty: true }),
+  downloadURL: T.string({ allowEmpty: true }),
+  buildFileSha256: T.optional(T.string({ allowEmpty: true })),
+});
+
 export function registerUpdateRoutes(app: FastifyInstance, builds: BuildStore, urls: UrlsFor): void {
-  app.post('/apiv2/app/check', async (request) => {
-    const f = asFields(request.body);
-    const running = text(f, 'buildVersion', { max: 32 }).trim();
+  const r = app.withTypeProvider<SchemaTypes>();
+  r.post('/apiv2/app/check', { schema: { body: CheckBody, response: answers('update', CheckAnswer) } }, async (request) => {
+    const running = request.body.buildVersion.trim();
     if (!VERSION_PATTERN.test(running)) throw argsError('buildVersion 格式不正确');
     return success('update', builds.check(running, urls(requestHostName(request))));
   });

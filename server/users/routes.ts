@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountStore } from '../accounts/store.js';
 import type { TokenStore } from '../auth/tokens.js';
-import { tokenCaller } from '../http/caller.js';
-import { success } from '../http/envelope.js';
+import { signedIn } from '../http/caller.js';
+import { answers, success } from '../http/envelope.js';
 import { argsError } from '../http/errors.js';
-import { asFields, has, int, text, textList } from '../http/input.js';
+import { T, type SchemaTypes } from '../input/schema.js';
 import { ROOT_ID, type OrgStore } from '../org/store.js';
 import { businessUser } from './records.js';
 
@@ -15,44 +15,82 @@ export interface UserRouteDeps {
   tokens: TokenStore;
 }
 
+const id = T.string({ maxLength: 128, allowEmpty: true });
+const department = T.object({ departmentID: T.string({ allowEmpty: true }), name: T.string({ allowEmpty: true }) });
+const membership = T.object({ department, position: T.string({ allowEmpty: true }) });
+const departmentRecord = T.object({
+  departmentID: T.string({ allowEmpty: true }),
+  name: T.string({ allowEmpty: true }),
+  memberNum: T.integer(),
+  faceURL: T.string({ allowEmpty: true }),
+  parentID: T.string({ allowEmpty: true }),
+});
+
+export const BusinessUser = T.object({
+  userID: T.string(),
+  nickname: T.string({ allowEmpty: true }),
+  faceURL: T.string({ allowEmpty: true }),
+  phoneNumber: T.string({ allowEmpty: true }),
+  areaCode: T.string({ allowEmpty: true }),
+  email: T.string({ allowEmpty: true }),
+  gender: T.integer(),
+  birth: T.number(),
+  allowBeep: T.integer(),
+  allowVibration: T.integer(),
+  members: T.array(membership),
+});
+
+const UserList = T.object({ users: T.array(BusinessUser) });
+
+const FindBody = T.object({ userIDs: T.array(id, { maxItems: 1000 }) });
+const SearchBody = T.object({
+  keyword: T.optional(T.string({ maxLength: 64 }), ''),
+  pagination: T.optional(
+    T.object({ pageNumber: T.optional(T.integer({ minimum: 1 }), 1), showNumber: T.optional(T.integer({ minimum: 1, maximum: 1000 }), 10) }),
+    { pageNumber: 1, showNumber: 10 },
+  ),
+});
+const ChildBody = T.object({
+  departmentIDs: T.optional(T.array(id, { maxItems: 1 })),
+  departmentID: T.optional(T.string({ maxLength: 64, allowEmpty: true })),
+});
+const ChildAnswer = T.object({
+  current: departmentRecord,
+  parents: T.array(departmentRecord),
+  departments: T.array(departmentRecord),
+  members: T.array(
+    T.object({
+      user: T.object({ userID: T.string(), nickname: T.string({ allowEmpty: true }), faceURL: T.string({ allowEmpty: true }) }),
+      member: T.object({ userID: T.string(), position: T.string({ allowEmpty: true }), department }),
+    }),
+  ),
+});
+
 export function registerUserRoutes(app: FastifyInstance, d: UserRouteDeps): void {
-  const records = (ids: string[]) => d.accounts.users(ids).map((u) => businessUser(u, d.org.memberships(u.userID)));
+  const r = app.withTypeProvider<SchemaTypes>();
+  const onRequest = signedIn(d.tokens);
+  const records = (ids: readonly string[]) => d.accounts.users(ids).map((u) => businessUser(u, d.org.memberships(u.userID)));
 
-  app.post('/user/find/full', async (request) => {
-    tokenCaller(request, d.tokens);
-    const f = asFields(request.body);
-    return success('account', { users: records(textList(f, 'userIDs', { maxItems: 1000 })) });
-  });
+  r.post('/user/find/full', { onRequest, schema: { body: FindBody, response: answers('account', UserList) } }, async (request) =>
+    success('account', { users: records(request.body.userIDs) }),
+  );
 
-  app.post('/user/search/full', async (request) => {
-    tokenCaller(request, d.tokens);
-    const f = asFields(request.body);
-    const keyword = text(f, 'keyword', { optional: true, max: 64 });
-    const page = asFields(f.pagination ?? {});
-    const pageNumber = int(page, 'pageNumber', { fallback: 1, min: 1 });
-    const showNumber = int(page, 'showNumber', { fallback: 10, min: 1, max: 1000 });
+  const SearchAnswer = T.object({ total: T.integer(), users: T.array(BusinessUser) });
+  r.post('/user/search/full', { onRequest, schema: { body: SearchBody, response: answers('account', SearchAnswer) } }, async (request) => {
+    const { keyword, pagination } = request.body;
+    const { pageNumber, showNumber } = pagination;
     const { total, rows } = d.accounts.search(keyword, (pageNumber - 1) * showNumber, showNumber);
     return success('account', { total, users: rows.map((u) => businessUser(u, d.org.memberships(u.userID))) });
   });
 
-  app.post('/organization/department/child', async (request) => {
-    tokenCaller(request, d.tokens);
-    const f = asFields(request.body);
-    let departmentID = ROOT_ID;
-    if (has(f, 'departmentIDs')) {
-      const ids = textList(f, 'departmentIDs', { maxItems: 1 });
-      departmentID = ids[0] ?? ROOT_ID;
-    } else if (has(f, 'departmentID')) {
-      departmentID = text(f, 'departmentID', { allowEmpty: true, max: 64 });
-    }
-    return success('account', d.org.child(departmentID));
+  r.post('/organization/department/child', { onRequest, schema: { body: ChildBody, response: answers('account', ChildAnswer) } }, async (request) => {
+    const { departmentIDs, departmentID } = request.body;
+    const wanted = departmentIDs !== undefined ? (departmentIDs[0] ?? ROOT_ID) : (departmentID ?? ROOT_ID);
+    return success('account', d.org.child(wanted));
   });
 
-  app.post('/organization/user/department', async (request) => {
-    tokenCaller(request, d.tokens);
-    const f = asFields(request.body);
-    const ids = textList(f, 'userIDs', { maxItems: 1000 });
-    if (!ids.length) throw argsError('userIDs 不能为空');
-    return success('account', { users: records(ids) });
+  r.post('/organization/user/department', { onRequest, schema: { body: FindBody, response: answers('account', UserList) } }, async (request) => {
+    if (!request.body.userIDs.length) throw argsError('userIDs 不能为空');
+    return success('account', { users: records(request.body.userIDs) });
   });
 }

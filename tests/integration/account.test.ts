@@ -83,7 +83,15 @@ function singleChatWith(userID: string) {
 
 beforeAll(async () => {
   const { startServers } = await import('../../server/app');
-  servers = await startServers({ db: ':memory:', ports: ALL_PORTS_ZERO, seed: true, host: '127.0.0.1', publicHost: '127.0.0.1', env: { ORVANTA_CONFIG: 'none' } });
+  // The page runs at happy-dom's own origin, not the web server's: the servers are told to answer it, as for any other origin.
+  servers = await startServers({
+    db: ':memory:',
+    ports: ALL_PORTS_ZERO,
+    seed: true,
+    host: '127.0.0.1',
+    publicHost: '127.0.0.1',
+    env: { ORVANTA_CONFIG: 'none', ORVANTA_CORS_ORIGINS: window.location.origin },
+  });
   useMemoryStorage();
   useMemoryFeedback();
   useMemorySecureStorage();

@@ -108,7 +108,9 @@ export function listMembers(core: Core, groupID: string): MemberRow[] {
 }
 
 export function memberIDs(core: Core, groupID: string): string[] {
-  return listMembers(core, groupID).map((m) => m.user_id);
+  return core.sql
+    .all<{ user_id: string }>('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY role_level DESC, join_time, user_id', [groupID])
+    .map((m) => m.user_id);
 }
 
 export function memberNickname(core: Core, m: MemberRow): string {

@@ -33,6 +33,7 @@ export function checkToken(core: Core, token: string, userID?: string): TokenRow
   return row;
 }
 
-export function revokeTokens(core: Core, userID: string): void {
-  core.sql.run('UPDATE im_tokens SET revoked = 1 WHERE user_id = ?', [userID]);
+/** Revokes the user's tokens, but the one of digest `keep` when given. */
+export function revokeTokens(core: Core, userID: string, keep = ''): void {
+  core.sql.run('UPDATE im_tokens SET revoked = 1 WHERE user_id = ? AND token_hash <> ?', [userID, keep]);
 }

@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import WebSocket from 'ws';
 import { createClock, type Clock } from '../../clock.js';
 import type { EventFrame, ResponseFrame } from '../../../platform/im-sdk/protocol.js';
-import { createImService, type ImService } from '../index.js';
+import { createImService, type ImService, type ImServiceOptions } from '../index.js';
 
 export interface Harness {
   im: ImService;
@@ -19,12 +19,13 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startIm(): Promise<Harness> {
+export async function startIm(options: Partial<ImServiceOptions> = {}): Promise<Harness> {
   const db = new Database(':memory:');
   const clock = createClock();
   const h = { allowSendMsgNotFriend: 1 } as Harness;
-  const im = createImService({ db, clock, allowSendMsgNotFriend: () => h.allowSendMsgNotFriend });
-  const app = Fastify();
+  const im = createImService({ db, clock, allowSendMsgNotFriend: () => h.allowSendMsgNotFriend, ...options });
+  // Downloads stream: closing must not wait for a client that never read one to the end.
+  const app = Fastify({ forceCloseConnections: true });
   await im.registerWs(app);
   await im.registerHttp(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
