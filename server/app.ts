@@ -24,6 +24,7 @@ import { ClientConfigStore, registerClientConfigRoutes } from './clientConfig.js
 import { createClock, type Clock } from './clock.js';
 import { loadConfig, type ConfigOverrides, type Ports, type ServerConfig, type ServerName } from './config.js';
 import { getMeta, openDatabase, setMeta, type Db } from './db.js';
+import { seedLargeOrg } from './demo/largeOrg.js';
 import { DEMO_PEOPLE } from './demo/people.js';
 import { seedDemo } from './demo/seed.js';
 import { registerFavouriteRoutes } from './favourites/routes.js';
@@ -65,6 +66,8 @@ export interface StartOptions {
   publicHost?: string;
   adminHost?: string;
   demoPassword?: string;
+  /** Add the generated large organisation beside the demo one (benchmarks). */
+  largeOrg?: boolean;
   /** Make the IM service another way (tests). */
   createIm?: (opts: { db: Db; clock: Clock }) => ImLike;
   /** With `createIm`: how that IM service takes the demo (default: it takes nothing). */
@@ -148,6 +151,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     db: options.db,
     staticDir: options.staticDir,
     demoPassword: options.demoPassword,
+    largeOrg: options.largeOrg,
   };
   const config = loadConfig(overrides, options.env ?? process.env);
   const clock = createClock();
@@ -288,6 +292,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       seedAttendanceDemo({ db, store: attendance, calendar, people: DEMO_PEOPLE, now: clock.now() });
       setMeta(db, 'attendanceDemoSeeded', String(clock.now()));
     }
+    if (config.largeOrg && (options.seed ?? true)) seedLargeOrg({ db, accounts, org, im });
 
     return { urls, ports, db, clock, im, config, seeded, close };
   } catch (e) {

@@ -63,6 +63,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Access token of the assistant page (16 lowercase hex characters); unset: one is made per database. */
   assistantToken?: string;
+  /** Add the generated large organisation (20,000 people in 800 departments) beside the demo one, for benchmarks. */
+  largeOrg: boolean;
 }
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -100,6 +102,13 @@ function pathSetting(name: string, value: unknown): string {
   return isAbsolute(v) ? v : resolve(PROJECT_ROOT, v);
 }
 
+function flag(name: string, value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new ConfigError(`${name}: expected true or false`);
+}
+
 function origins(name: string, value: unknown): string[] {
   const list = typeof value === 'string' ? value.split(',') : value;
   if (!Array.isArray(list)) throw new ConfigError(`${name}: expected a list of origins`);
@@ -118,6 +127,7 @@ export interface ConfigOverrides {
   demoPassword?: string;
   corsOrigins?: string[];
   assistantToken?: string;
+  largeOrg?: boolean;
 }
 
 function readConfigFile(env: NodeJS.ProcessEnv): ConfigOverrides {
@@ -150,6 +160,7 @@ function fromEnv(env: NodeJS.ProcessEnv): ConfigOverrides {
   if (env.ORVANTA_DEMO_PASSWORD) out.demoPassword = env.ORVANTA_DEMO_PASSWORD;
   if (env.ORVANTA_CORS_ORIGINS) out.corsOrigins = env.ORVANTA_CORS_ORIGINS.split(',');
   if (env.ORVANTA_ASSISTANT_TOKEN) out.assistantToken = env.ORVANTA_ASSISTANT_TOKEN;
+  if (env.ORVANTA_LARGE_ORG) out.largeOrg = flag('ORVANTA_LARGE_ORG', env.ORVANTA_LARGE_ORG);
   const ports: Partial<Ports> = {};
   for (const [key, envName] of Object.entries(ENV_PORTS) as Array<[ServerName, string]>) {
     const v = env[envName];
@@ -200,6 +211,7 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: NodeJS.ProcessE
     demoPassword: merged.demoPassword !== undefined ? text('demoPassword', merged.demoPassword) : DEFAULT_DEMO_PASSWORD,
     corsOrigins: merged.corsOrigins !== undefined ? origins('corsOrigins', merged.corsOrigins) : [],
     assistantToken: merged.assistantToken !== undefined ? assistantTokenSetting(merged.assistantToken) : undefined,
+    largeOrg: merged.largeOrg !== undefined ? flag('largeOrg', merged.largeOrg) : false,
   };
 }
 

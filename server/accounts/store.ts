@@ -163,19 +163,22 @@ export class AccountStore {
 
   /**
    * Users matching a keyword, among accounts not deleted: the exact user ID first, then exact phone number,
-   * login name or e-mail, then nicknames containing the keyword.
+   * login name or e-mail, then nicknames containing the keyword. The profiles are searched once; only
+   * their hits are looked up among the accounts.
    */
   search(keyword: string, offset: number, limit: number): { total: number; rows: UserRow[] } {
     const kw = keyword.trim();
     if (!kw) return { total: 0, rows: [] };
     const like = `%${escapeLike(kw)}%`;
-    const where = `FROM users u JOIN accounts a ON a.userID = u.userID
-      WHERE a.state <> 2 AND (u.userID = @kw OR u.phoneNumber = @kw OR (a.account <> '' AND a.account = @kw)
-        OR (u.email <> '' AND u.email = @kw) OR u.nickname LIKE @like ESCAPE '\\')`;
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n ${where}`).get({ kw, like }) as { n: number }).n;
+    const hits = `WITH hit(userID) AS (
+        SELECT userID FROM users WHERE userID = @kw OR phoneNumber = @kw OR (email <> '' AND email = @kw) OR nickname LIKE @like ESCAPE '\\'
+        UNION SELECT userID FROM accounts WHERE account <> '' AND account = @kw AND state <> 2)
+      SELECT %s FROM hit JOIN users u ON u.userID = hit.userID JOIN accounts a ON a.userID = hit.userID WHERE a.state <> 2`;
+    const total = (this.db.prepare(hits.replace('%s', 'COUNT(*) AS n')).get({ kw, like }) as { n: number }).n;
+    if (total === 0 || offset >= total) return { total, rows: [] };
     const rows = this.db
       .prepare(
-        `SELECT u.* ${where}
+        `${hits.replace('%s', 'u.*')}
          ORDER BY CASE WHEN u.userID = @kw THEN 0 WHEN u.phoneNumber = @kw OR a.account = @kw OR u.email = @kw THEN 1
            WHEN u.nickname = @kw THEN 2 ELSE 3 END, u.createTime, u.userID
          LIMIT @limit OFFSET @offset`,

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { call, data, lastCode, signedInServers, tokenHeader } from '../testing.js';
-import type { DepartmentChildAnswer } from './store.js';
+import { AccountStore } from '../accounts/store.js';
+import { openDatabase } from '../db.js';
+import { call, data, lastCode, platformHeaders, signedInServers, signIn, tokenHeader } from '../testing.js';
+import { OrgStore, type DepartmentChildAnswer } from './store.js';
 
 const env = signedInServers();
 
@@ -59,5 +61,38 @@ describe('organisation tree', () => {
     ).users;
     expect(users[0]?.members).toEqual([]);
     expect(users[1]?.members).toEqual([{ department: { name: '产品组', departmentID: 'd-pd-pm' }, position: '产品经理' }]);
+  });
+});
+
+describe('member counts', () => {
+  it('drop when a person deletes their account: they leave every department above theirs', async () => {
+    const count = async (id: string) => (await child({ departmentID: '' })).departments.find((d) => d.departmentID === id)?.memberNum;
+    const [root, rd] = [(await child({ departmentID: '' })).current.memberNum, await count('d-rd')];
+    const hebin = await signIn(env.s, 'hebin');
+    const off = await call(env.s.urls.platform, '/api/system/logoff', { body: { userId: hebin.userID }, headers: platformHeaders(hebin) });
+    expect(off.body.errCode, off.text).toBe(0);
+    expect((await child({ departmentID: '' })).current.memberNum).toBe(root - 1);
+    expect(await count('d-rd')).toBe(rd! - 1);
+    expect((await child({ departmentID: 'd-rd-qa' })).members.map((m) => m.user.nickname)).not.toContain('何斌');
+  });
+
+  it('count a person in two departments of one branch once', () => {
+    const { db } = openDatabase(':memory:');
+    const accounts = new AccountStore(db, () => 1);
+    const org = new OrgStore(db);
+    org.setRoot('Co');
+    org.addDepartment({ departmentID: 'a', parentID: '', name: 'A' });
+    org.addDepartment({ departmentID: 'a1', parentID: 'a', name: 'A1' });
+    org.addDepartment({ departmentID: 'a2', parentID: 'a', name: 'A2' });
+    for (const id of ['u1', 'u2']) accounts.create({ userID: id, areaCode: '86', phoneNumber: id, nickname: id });
+    org.addMember('u1', 'a1', 'x');
+    expect(org.child('a').current.memberNum).toBe(1);
+    org.addMember('u1', 'a2', 'y');
+    org.addMember('u2', 'a', 'z');
+    expect(org.child('a').current.memberNum).toBe(2);
+    expect(org.child('a').departments.map((d) => d.memberNum)).toEqual([1, 1]);
+    expect(org.child('').departments.map((d) => d.departmentID)).toEqual(['a']);
+    org.removeUser('u2');
+    expect(org.child('').departments.map((d) => [d.departmentID, d.memberNum])).toEqual([['a', 1], ['$ungrouped', 1]]);
   });
 });

@@ -1,6 +1,6 @@
 /** Profile look-ups, user search and the organisation tree (account and business server; all need a token). */
 import type { FastifyInstance } from 'fastify';
-import type { AccountStore } from '../accounts/store.js';
+import type { AccountStore, UserRow } from '../accounts/store.js';
 import type { TokenStore } from '../auth/tokens.js';
 import { signedIn } from '../http/caller.js';
 import { answers, success } from '../http/envelope.js';
@@ -69,7 +69,12 @@ const ChildAnswer = T.object({
 export function registerUserRoutes(app: FastifyInstance, d: UserRouteDeps): void {
   const r = app.withTypeProvider<SchemaTypes>();
   const onRequest = signedIn(d.tokens);
-  const records = (ids: readonly string[]) => d.accounts.users(ids).map((u) => businessUser(u, d.org.memberships(u.userID)));
+  // The memberships of all the users of an answer, read at once.
+  const withMemberships = (rows: UserRow[]) => {
+    const memberships = d.org.membershipsOf(rows.map((u) => u.userID));
+    return rows.map((u) => businessUser(u, memberships.get(u.userID) ?? []));
+  };
+  const records = (ids: readonly string[]) => withMemberships(d.accounts.users(ids));
 
   r.post('/user/find/full', { onRequest, schema: { body: FindBody, response: answers('account', UserList) } }, async (request) =>
     success('account', { users: records(request.body.userIDs) }),
@@ -80,7 +85,7 @@ export function registerUserRoutes(app: FastifyInstance, d: UserRouteDeps): void
     const { keyword, pagination } = request.body;
     const { pageNumber, showNumber } = pagination;
     const { total, rows } = d.accounts.search(keyword, (pageNumber - 1) * showNumber, showNumber);
-    return success('account', { total, users: rows.map((u) => businessUser(u, d.org.memberships(u.userID))) });
+    return success('account', { total, users: withMemberships(rows) });
   });
 
   r.post('/organization/department/child', { onRequest, schema: { body: ChildBody, response: answers('account', ChildAnswer) } }, async (request) => {
