@@ -2,7 +2,7 @@
  * The phone's devices on the web: vibration, notifications, the badge and sounds; the
  * clipboard; audio recording and playback; the choosers; location; QR scanning; runtime
  * permissions; the soft keyboard; web views; plain HTTP requests, the downloader and the
- * package installer.
+ * package installer; the dialler.
  */
 import { useMemoryAudio } from './audio';
 import { useMemoryHttpRequest } from './httpRequest';
@@ -14,6 +14,7 @@ import { resetLocationUpdates } from './locationUpdates';
 import { useMemoryMedia } from './media';
 import { useMemoryNotify } from './notify';
 import { useMemoryPermissions } from './permissions';
+import { useMemoryPhone } from './phone';
 import { useMemoryScan } from './scan';
 import { useMemoryWebView } from './webview';
 
@@ -31,6 +32,7 @@ export * from './webview';
 export * from './httpRequest';
 export * from './downloader';
 export * from './installer';
+export * from './phone';
 export { RuntimeError } from './apiError';
 
 /** Put every device module in memory mode, each starting empty (tests). */
@@ -47,4 +49,5 @@ export function useMemoryDevice(): void {
   useMemoryWebView();
   useMemoryHttpRequest();
   useMemoryInstaller();
+  useMemoryPhone();
 }

@@ -116,6 +116,12 @@ function seed(core: Core, users: DemoUser[], now: number): void {
     if (i % 3 !== 2) makeFriends(core, u0, u.userID, now - 20 * DAY);
     if (i % 3 !== 0) makeFriends(core, u1, u.userID, now - 20 * DAY);
   });
+  // A few remarks, as people give their close colleagues.
+  const remark = (owner: string, friend: number, text: string) => {
+    if (has(friend)) core.sql.run('UPDATE im_friends SET remark = ? WHERE owner_id = ? AND friend_id = ?', [text, owner, at(friend)!]);
+  };
+  remark(u0, 4, '老张');
+  remark(u1, 3, '静姐');
 
   // The first demo account keeps two colleagues from further down the list on its block list.
   for (const [index, daysAgo] of [[20, 12], [30, 5]] as const) {

@@ -141,13 +141,22 @@ export function outcomeText(outcomes: readonly TargetOutcome[], success = '转�
   return outcomes.length > 1 ? `发送失败（${failed}/${outcomes.length}）` : '发送失败';
 }
 
-/** The card of mode Card, into the open conversation; resolves true when it was sent. */
-export async function sendCardToOpenChat(store: Store, cardInfo: ListRecord): Promise<boolean> {
+/** How a card into the open chat went: sent, made but refused by the send, or not even made. */
+export type CardOutcome = 'sent' | 'failed' | 'notCreated';
+
+/** A contact card into the open conversation, echoed there at once and settled by the send. */
+export async function sendCard(store: Store, cardInfo: ListRecord): Promise<CardOutcome> {
   const message = await create(IMMethods.CreateCardMessage, cardInfo);
-  if (!message) return false;
+  if (!message) return 'notCreated';
   const conversation = store.getters.storeCurrentConversation;
   await store.dispatch('message/pushNewMessage', message);
-  return sendOne(store, message, { recvID: conversation.userID ?? '', groupID: conversation.groupID ?? '' }, true);
+  const sent = await sendOne(store, message, { recvID: conversation.userID ?? '', groupID: conversation.groupID ?? '' }, true);
+  return sent ? 'sent' : 'failed';
+}
+
+/** The card of mode Card, into the open conversation; resolves true when it was sent. */
+export async function sendCardToOpenChat(store: Store, cardInfo: ListRecord): Promise<boolean> {
+  return (await sendCard(store, cardInfo)) === 'sent';
 }
 
 /** The friends among `userIDs` who already are members of the group; none when the SDK fails. */

@@ -4,14 +4,14 @@
  * template and lifecycle; everything outside (store, navigation, toasts, timers, the screen
  * beneath) comes in through `deps`, so it runs in a test without a screen.
  */
-import { computed, ref, shallowRef, toRaw, watch } from 'vue';
+import { computed, ref, shallowRef, toRaw } from 'vue';
 import { buildUrl } from '@platform/runtime/url';
 import { ContactChooseTypes, PageEvents } from '@/constant';
 import { Screens } from '@/constant/screens';
 import type { ListRecord } from '@/components/listRecord';
 import type { AppStore } from '@/store';
 import type { ConversationRecord } from '@/util/IMBridge';
-import { formatChooseData } from '@/util/indexLetters';
+import { useIndexedList } from '@/composables/useIndexedList';
 import { reportFailure } from '@/util/reportFailure';
 import {
   chooserShape,
@@ -90,17 +90,7 @@ export function useContactChooser(deps: ChooserDeps) {
   const targets = computed(() => targetsOf(selection.value));
 
   // The letters of the friend list take the pinyin table: worked out when the list changes, not per keystroke.
-  const indexedFriends = shallowRef<IndexedFriends>({ indexList: [], dataList: [] });
-  let indexRun = 0;
-  watch(
-    friends,
-    async (list) => {
-      const run = ++indexRun;
-      const indexed = await formatChooseData(list);
-      if (run === indexRun) indexedFriends.value = indexed;
-    },
-    { immediate: true },
-  );
+  const { indexed: indexedFriends } = useIndexedList<ListRecord>(friends);
   // With a keyword: one section "#" of the hits in store order (none when nothing matches).
   const friendSections = computed<IndexedFriends>(() => {
     if (keyword.value === '') return indexedFriends.value;
