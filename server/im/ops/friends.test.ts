@@ -66,3 +66,45 @@ describe('friends', () => {
     expect((await ann.call('removeBlack', 'ben')).errCode).toBe(ErrCode.NotFound);
   });
 });
+
+describe('who may read and change a friend record', () => {
+  async function friendsAnnBen() {
+    h = await startIm();
+    h.users('ann', 'ben', 'cai');
+    const [ann, ben, cai] = await Promise.all([h.connect('ann'), h.connect('ben'), h.connect('cai')]);
+    await ann.ok('addFriend', { toUserID: 'ben', reqMsg: '' });
+    await ben.ok('acceptFriendApplication', { toUserID: 'ann', handleMsg: '' });
+    return { ann, ben, cai };
+  }
+
+  it('keeps a remark to its owner: only the owner hears of it, reads it, or finds the friend by it', async () => {
+    const { ann, ben, cai } = await friendsAnnBen();
+    await ann.ok('setFriendRemark', { toUserID: 'ben', remark: '本哥' });
+    expect((await ann.next('onFriendInfoChanged')).remark).toBe('本哥');
+    await ben.settle();
+    expect(ben.all('onFriendInfoChanged')).toEqual([]);
+
+    const [annSees] = await ann.ok('getUsersInfo', ['ben']);
+    expect(annSees.friendInfo.remark).toBe('本哥');
+    const [caiSees] = await cai.ok('getUsersInfo', ['ben']);
+    expect(caiSees.friendInfo).toBeUndefined();
+    expect(caiSees.publicInfo).toEqual({ userID: 'ben', nickname: expect.any(String), faceURL: expect.any(String) });
+    const [benSees] = await ben.ok('getUsersInfo', ['ann']);
+    expect(benSees.friendInfo.remark).toBe('');
+
+    const byRemark = { keywordList: ['本哥'], isSearchUserID: false, isSearchNickname: true, isSearchRemark: true };
+    expect((await ann.ok('searchFriends', byRemark)).map((f: any) => f.userID)).toEqual(['ben']);
+    expect(await ben.ok('searchFriends', byRemark)).toEqual([]);
+    expect(await cai.ok('searchFriends', { ...byRemark, keywordList: [''] })).toEqual([]);
+  });
+
+  it('refuses a remark, a removal or a block where there is nothing of the caller to change', async () => {
+    const { ann, cai } = await friendsAnnBen();
+    expect((await cai.call('setFriendRemark', { toUserID: 'ben', remark: 'x' })).errCode).toBe(ErrCode.NotFound);
+    expect((await cai.call('deleteFriend', 'ben')).errCode).toBe(ErrCode.NotFound);
+    expect((await ann.call('addBlack', 'ann')).errCode).not.toBe(0);
+    // Ann blocking Ben changes Ann's block list only.
+    await ann.ok('addBlack', 'ben');
+    expect(await cai.ok('getBlackList')).toEqual([]);
+  });
+});
