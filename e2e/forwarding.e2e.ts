@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { expect, screenshot, test, type Phone } from './harness';
+import { expect, screenshot, test } from './harness';
 import { getServer } from './server';
 import { CHAT_SCREEN, demoAccounts, openChatFromList, typeAndSend, waitForTopRoute } from './session';
-import { conversationRow, messageRow, signedInPhone, storeValue, touchHold } from './steps';
+import { conversationRow, listTakesTouches, messageRow, pageErrors, signedInPhone, storeValue, touchHold } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -13,15 +13,6 @@ const CARD_PERSON = '王建国';
 type Msg = Record<string, any>;
 
 /** Page errors, less the resources that did not load. */
-const pageErrors = (phone: Phone) => phone.errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e));
-
-/** Wait until the virtual message list takes touches again (it ignores them for a moment after scrolling). */
-async function listTakesTouches(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const rows = document.getElementById('scroll_view')?.querySelector<HTMLElement>('[style*="contain"]');
-    return !rows || getComputedStyle(rows).pointerEvents !== 'none';
-  });
-}
 
 /** Multi-select with these messages ticked: a long press on the first, "多选", then a tap on each other one. */
 async function tickMessages(page: Page, ids: string[]): Promise<void> {

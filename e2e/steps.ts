@@ -76,6 +76,9 @@ export async function secondDevice(userID: string, opts: { platformID: number; f
   };
 }
 
+/** Page errors, less the resources that did not load. */
+export const pageErrors = (phone: Phone) => phone.errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e));
+
 /** The conversation-list row named `name`. */
 export function conversationRow(page: Page, name: string) {
   return page.locator('.conversation-item', { has: page.locator('.conversation-item__name', { hasText: name }) }).first();
@@ -138,4 +141,12 @@ export function pngPicture(size = 24, rgb: [number, number, number] = [0x00, 0x8
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
   const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** Wait until the virtual message list takes touches again (it ignores them for a moment after scrolling). */
+export async function listTakesTouches(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const rows = document.getElementById('scroll_view')?.querySelector<HTMLElement>('[style*="contain"]');
+    return !rows || getComputedStyle(rows).pointerEvents !== 'none';
+  });
 }

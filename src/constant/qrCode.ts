@@ -3,7 +3,8 @@
  * build settings (VITE_QR_APP_LABEL, VITE_SCAN_LOGIN_HOST); the code writer and the scanner read
  * the same values, and users never change them.
  */
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside a Vite build (Node scripts) there are no build settings: the defaults hold.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 const appLabel = env.VITE_QR_APP_LABEL || 'io.orvanta';
 const scanLoginHost = env.VITE_SCAN_LOGIN_HOST || 'im.orvanta';
