@@ -156,7 +156,7 @@ test('forwarding: A forwards three messages one by one to B and merged to a grou
   const sentCard = history.filter((m) => m.contentType === 108).at(-1);
   expect(sentCard?.status === 2 && sentCard.cardElem?.nickname === CARD_PERSON, `A's chat holds the sent card: ${JSON.stringify(sentCard?.cardElem)}`);
 
-  // B opens the chat with A and taps the card: the card's user's card opens (while that screen is not built, nothing else does).
+  // B opens the chat with A and taps the card: the card's user's card opens.
   await openChatFromList(b.page, chen.nickname);
   const cardRow = b.page.locator(`${messageRow(String(sentCard!.clientMsgID))} [data-testid="card-message"]`);
   await cardRow.waitFor({ timeout: 15_000 });
@@ -164,15 +164,11 @@ test('forwarding: A forwards three messages one by one to B and merged to a grou
   await screenshot(b.page, 'forwarding-card-received');
   await listTakesTouches(b.page);
   await cardRow.tap();
-  await b.page.waitForTimeout(800);
+  await waitForTopRoute(b.page, 'pages/common/userCard/index');
   const stack: { route: string; options: Record<string, string> }[] = await b.page.evaluate(() => (window as any).__orvantaRuntime.stack());
-  const top = stack.at(-1)!;
-  if (top.route === 'pages/common/userCard/index') {
-    expect(top.options.sourceID === sentCard!.cardElem.userID, `the user card of ${CARD_PERSON}: ${JSON.stringify(top.options)}`);
-  } else {
-    expect(top.route === CHAT_SCREEN, `the card opened nothing else: ${top.route}`);
-    await b.page.getByText('该页面暂未开放', { exact: true }).waitFor({ timeout: 3000 });
-  }
+  expect(stack.at(-1)!.options.sourceID === sentCard!.cardElem.userID, `the user card of ${CARD_PERSON}: ${JSON.stringify(stack.at(-1)!.options)}`);
+  await b.page.getByTestId('user-card-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  expect((await b.page.getByTestId('user-card-name').innerText()) === CARD_PERSON, 'the card shows the person of the card message');
 
   expect(pageErrors(a).length === 0, `no page errors on A: ${pageErrors(a).join('\n')}`);
   expect(pageErrors(b).length === 0, `no page errors on B: ${pageErrors(b).join('\n')}`);

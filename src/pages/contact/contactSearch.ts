@@ -6,6 +6,7 @@
 import { ref, shallowRef } from 'vue';
 import IMSDK, { IMMethods, type FriendRecord, type GroupRecord } from '@/util/IMBridge';
 import { latestOnly } from '@/util/latest';
+import { reportFailure } from '@/util/reportFailure';
 
 /** Friends found by nickname or remark, never by user ID. */
 export function friendSearchOptions(keyword: string) {
@@ -42,7 +43,7 @@ export function useContactSearch<T>(search: (keyword: string) => Promise<T[]>) {
       searchResults.value = found;
       searched.value = true;
     } catch (err) {
-      console.warn('the contact search failed', err);
+      reportFailure('the contact search failed', err);
     }
   }
 

@@ -3,6 +3,7 @@
  * text removes the remark), says how it went, and goes back a moment after a success.
  */
 import { ref, shallowRef } from 'vue';
+import { reportFailure } from '@/util/reportFailure';
 
 export const REMARK_MAX = 16;
 export const BACK_DELAY = 1000;
@@ -33,7 +34,7 @@ export function useRemark(deps: RemarkDeps) {
       deps.toast('设置成功');
       deps.later(BACK_DELAY, deps.goBack);
     } catch (err) {
-      console.warn('SetFriendRemark failed', err);
+      reportFailure('SetFriendRemark failed', err);
       deps.toast('设置失败');
     } finally {
       loading.value = false;

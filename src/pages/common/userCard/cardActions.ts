@@ -5,22 +5,20 @@
 import { buildUrl } from '@platform/runtime/url';
 import { SessionType } from '@/util/IMBridge';
 import type { CardUser } from './cardRules';
+import { Screens } from '@/constant/screens';
+import { reportFailure } from '@/util/reportFailure';
 
-export const SEND_ADD_REQUEST = '/pages/common/sendAddRequest/index';
-export const SET_MEMBER_MUTE = '/pages/common/setMemberMute/index';
-export const USER_CARD_MORE = '/pages/common/userCardMore/index';
-export const DESIGNATED_MOMENTS = '/pages/moments/designatedMoments/index';
 
 export const addFriendUrl = (sourceID: string) =>
-  buildUrl(SEND_ADD_REQUEST, { isGroup: false, sourceID, isScan: false, notNeedVerification: false });
+  buildUrl(Screens.SendAddRequest, { isGroup: false, sourceID, isScan: false, notNeedVerification: false });
 
 /** The mute screen takes a list holding the one member; without `fromList` it goes back one screen when done. */
-export const setMuteUrl = (member: unknown) => buildUrl(SET_MEMBER_MUTE, { sourceInfo: JSON.stringify([member]) });
+export const setMuteUrl = (member: unknown) => buildUrl(Screens.SetMemberMute, { sourceInfo: JSON.stringify([member]) });
 
-export const moreUrl = (user: CardUser) => buildUrl(USER_CARD_MORE, { sourceInfo: JSON.stringify(user) });
+export const moreUrl = (user: CardUser) => buildUrl(Screens.UserCardMore, { sourceInfo: JSON.stringify(user) });
 
 export const momentsUrl = (user: CardUser) =>
-  buildUrl(DESIGNATED_MOMENTS, { baseUserInfo: JSON.stringify({ userID: user.userID, nickname: user.nickname, faceURL: user.faceURL }) });
+  buildUrl(Screens.DesignatedMoments, { baseUserInfo: JSON.stringify({ userID: user.userID, nickname: user.nickname, faceURL: user.faceURL }) });
 
 export const CALL_CHOICES = ['语音通话', '视频通话'] as const;
 
@@ -48,7 +46,7 @@ export async function startCall(deps: CallDeps, peerID: string, selfID: string):
   try {
     start(index === 1, [peerID], '', selfID);
   } catch (err) {
-    console.warn('startLiveChat failed', err);
+    reportFailure('startLiveChat failed', err);
     deps.toast('通话发起失败');
   }
 }
@@ -79,7 +77,7 @@ export async function callPhone(deps: PhoneDeps, phoneNumber: string | undefined
   try {
     await deps.dial(phoneNumber);
   } catch (err) {
-    console.warn('dialling failed', err);
+    reportFailure('dialling failed', err);
   }
 }
 
@@ -93,7 +91,7 @@ export async function sendMessage(deps: ChatDeps, sourceID: string, fromGroup: b
   try {
     await deps.openConversation(sourceID, SessionType.Single, fromGroup);
   } catch (err) {
-    console.warn('opening the conversation failed', err);
+    reportFailure('opening the conversation failed', err);
     deps.toast('获取会话信息失败');
   }
 }

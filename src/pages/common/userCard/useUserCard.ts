@@ -21,6 +21,7 @@ import {
   type CardUser,
   type OrganizationRow,
 } from './cardRules';
+import { reportFailure } from '@/util/reportFailure';
 
 export interface UserCardDeps {
   getUsersInfo(userID: string): Promise<unknown>;
@@ -70,14 +71,14 @@ export function useUserCard(deps: UserCardDeps) {
     try {
       record = userRecordOf(await deps.getUsersInfo(id));
     } catch (err) {
-      console.warn('GetUsersInfo failed', err);
+      reportFailure('GetUsersInfo failed', err);
       isLoading.value = false;
       return;
     }
     try {
       record = mergeBusinessHit(record, await deps.businessSearch(id), id);
     } catch (err) {
-      console.warn('the business user search failed', err);
+      reportFailure('the business user search failed', err);
     }
     isLoading.value = false;
     sourceUserInfo.value = record;
@@ -87,7 +88,7 @@ export function useUserCard(deps: UserCardDeps) {
     try {
       organizationData.value = organizationRowsOf(await deps.userDepartments(sourceID.value), companyName.value);
     } catch (err) {
-      console.warn('the organisation rows could not be read', err);
+      reportFailure('the organisation rows could not be read', err);
     }
   }
 
@@ -129,7 +130,7 @@ export function useUserCard(deps: UserCardDeps) {
     try {
       await deps.setMemberRole(groupID, sourceUserInfo.value.userID ?? sourceID.value, on ? GroupMemberRole.Admin : GroupMemberRole.Nomal);
     } catch (err) {
-      console.warn('SetGroupMemberRoleLevel failed', err);
+      reportFailure('SetGroupMemberRoleLevel failed', err);
       deps.toast('设置失败');
     } finally {
       switchLoading.value = false;

@@ -7,10 +7,9 @@ import { computed, ref, shallowRef } from 'vue';
 import { buildUrl } from '@platform/runtime/url';
 import { ContactChooseTypes } from '@/constant';
 import type { BlacklistRecord } from '@/util/IMBridge';
+import { Screens } from '@/constant/screens';
+import { reportFailure } from '@/util/reportFailure';
 
-export const MARK_OR_ID = '/pages/common/markOrIDPage/index';
-export const DETAILS = '/pages/common/detailsFileds/index';
-export const CONTACT_CHOOSE = '/pages/common/contactChoose/index';
 
 export interface SettingsUser {
   userID?: string;
@@ -20,10 +19,10 @@ export interface SettingsUser {
   [field: string]: unknown;
 }
 
-export const remarkUrl = (user: SettingsUser) => buildUrl(MARK_OR_ID, { isRemark: true, sourceInfo: JSON.stringify(user) });
-export const detailsUrl = (user: SettingsUser) => buildUrl(DETAILS, { sourceInfo: JSON.stringify(user) });
+export const remarkUrl = (user: SettingsUser) => buildUrl(Screens.MarkOrIDPage, { isRemark: true, sourceInfo: JSON.stringify(user) });
+export const detailsUrl = (user: SettingsUser) => buildUrl(Screens.DetailsFileds, { sourceInfo: JSON.stringify(user) });
 /** "推荐给朋友": the chooser sends this user's card to the friends, groups or chats ticked there. */
-export const recommendUrl = (user: SettingsUser) => buildUrl(CONTACT_CHOOSE, { type: ContactChooseTypes.ShareCard, cardInfo: JSON.stringify(user) });
+export const recommendUrl = (user: SettingsUser) => buildUrl(Screens.ContactChoose, { type: ContactChooseTypes.ShareCard, cardInfo: JSON.stringify(user) });
 
 /** "确定要解除与" + nickname (never the remark) + "的好友关系吗？" */
 export const removeText = (user: SettingsUser) => `确定要解除与${user.nickname ?? ''}的好友关系吗？`;
@@ -50,7 +49,7 @@ export function useFriendSettings(deps: FriendSettingsDeps) {
     try {
       await (on ? deps.addBlack(userID) : deps.removeBlack(userID));
     } catch (err) {
-      console.warn('changing the block list failed', err);
+      reportFailure('changing the block list failed', err);
       deps.toast('操作失败');
     } finally {
       blackLoading.value = false;
@@ -64,7 +63,7 @@ export function useFriendSettings(deps: FriendSettingsDeps) {
       await deps.deleteFriend(userID);
       deps.toast('操作成功');
     } catch (err) {
-      console.warn('DeleteFriend failed', err);
+      reportFailure('DeleteFriend failed', err);
       deps.toast('操作失败');
     } finally {
       showConfirm.value = false;

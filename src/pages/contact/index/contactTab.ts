@@ -6,13 +6,8 @@ import { buildUrl } from '@platform/runtime/url';
 import { ContactMenuTypes } from '@/constant';
 import type { DepartmentChildAnswer } from '@/api';
 import type { SelfInfoRecord } from '@/util/IMBridge';
+import { Screens } from '@/constant/screens';
 
-export const APPLICATION_LIST = '/pages/contact/applicationList/index';
-export const FRIEND_LIST = '/pages/contact/friendList/index';
-export const GROUP_LIST = '/pages/contact/groupList/index';
-export const ORGANIZATION = '/pages/contact/orgnization/index';
-export const GLOBAL_SEARCH = '/pages/common/globalSearch/index';
-export const CONTACT_ADD = '/pages/contact/contactAdd/index';
 
 export type MenuType = 'NewFriend' | 'NewGroup' | 'MyFriend' | 'MyGroup';
 
@@ -43,11 +38,11 @@ export function menuTarget(type: MenuType): string {
   switch (type) {
     case 'NewFriend':
     case 'NewGroup':
-      return buildUrl(APPLICATION_LIST, { applicationType: type });
+      return buildUrl(Screens.ApplicationList, { applicationType: type });
     case 'MyFriend':
-      return FRIEND_LIST;
+      return Screens.FriendList;
     case 'MyGroup':
-      return GROUP_LIST;
+      return Screens.GroupList;
   }
 }
 
@@ -91,7 +86,7 @@ export interface OrgRowPassOn {
 /** The tree at a row's department, titled with the root's name; absent keys stay out of the query. */
 export function organizationUrl(rootName: string, row: OrgRow, passOn: OrgRowPassOn = {}): string {
   const json = (value: unknown) => (value === undefined ? undefined : JSON.stringify(value));
-  return buildUrl(ORGANIZATION, {
+  return buildUrl(Screens.Orgnization, {
     title: rootName,
     departmentID: row.departmentID,
     checkedUserInfoList: json(passOn.checkedUserInfoList),

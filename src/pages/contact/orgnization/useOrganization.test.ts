@@ -3,7 +3,8 @@ import type { DepartmentChildAnswer, UserListAnswer } from '@/api';
 import type { ListRecord } from '@/components/listRecord';
 import type { CardOutcome } from '@/pages/common/contactChoose/chooserSend';
 import { departmentLabel, readOrgQuery } from './orgRules';
-import { CLOSE_DELAY, USER_CARD, useOrganization, type OrganizationDeps } from './useOrganization';
+import { Screens } from '@/constant/screens';
+import { CLOSE_DELAY, useOrganization, type OrganizationDeps } from './useOrganization';
 
 const member = (userID: string, nickname: string, position = '工程师', departmentID = 'fe') => ({
   user: { userID, nickname, faceURL: '' },
@@ -119,7 +120,7 @@ describe('browsing', () => {
     await org.load({ departmentID: 'rd' });
     org.memberClick(org.members.value[0]!);
     await flush();
-    expect(log.at(-1)).toBe(`open ${USER_CARD}?sourceID=zw`);
+    expect(log.at(-1)).toBe(`open ${Screens.UserCard}?sourceID=zw`);
   });
 
   it('keeps the lists when a load fails, and ends the loading', async () => {

@@ -26,8 +26,9 @@ import {
   type OrgMember,
   type OrgMode,
 } from './orgRules';
+import { Screens } from '@/constant/screens';
+import { reportFailure } from '@/util/reportFailure';
 
-export const USER_CARD = '/pages/common/userCard/index';
 /** The card is sent: the chat comes back this long after the toast. */
 export const CLOSE_DELAY = 1000;
 export const BAD_QUERY_TEXT = '数据解析失败';
@@ -87,7 +88,7 @@ export function useOrganization(deps: OrganizationDeps) {
       if (latest.isLatest(ticket)) apply(answer);
     } catch (err) {
       // A failed load or search leaves the lists as they were.
-      console.warn(`${what} failed`, err);
+      reportFailure(`${what} failed`, err);
     } finally {
       if (latest.isLatest(ticket)) loading.value = false;
     }
@@ -102,7 +103,7 @@ export function useOrganization(deps: OrganizationDeps) {
       const inGroup = await deps.groupMembersAmong(group, ids);
       if (inGroup.length) disabledUserIDList.value = mergeDisabled(inGroup, disabledUserIDList.value);
     } catch (err) {
-      console.warn('the group member check failed', err);
+      reportFailure('the group member check failed', err);
     }
   }
 
@@ -148,7 +149,7 @@ export function useOrganization(deps: OrganizationDeps) {
   function load(query: Record<string, string | undefined>): Promise<void> {
     const read = readOrgQuery(query);
     if (read.invalid.length) {
-      console.warn('organisation: unusable query values', read.invalid);
+      reportFailure(`organisation: unusable query values (${read.invalid.join(', ')})`);
       deps.toast(BAD_QUERY_TEXT);
     }
     mode.value = read.mode;
@@ -183,7 +184,7 @@ export function useOrganization(deps: OrganizationDeps) {
       showConfirmModal.value = true;
       return;
     }
-    void deps.navigateTo(buildUrl(USER_CARD, { sourceID: id })).catch((err) => console.warn('opening the user card failed', err));
+    void deps.navigateTo(buildUrl(Screens.UserCard, { sourceID: id })).catch((err) => reportFailure('opening the user card failed', err));
   }
 
   function selectAll() {
@@ -205,7 +206,7 @@ export function useOrganization(deps: OrganizationDeps) {
         checkedGroupInfoList.value.map((g) => ({ ...g })),
       );
     } else {
-      console.warn('the screen beneath the organisation takes no choice');
+      reportFailure('the screen beneath the organisation takes no choice');
     }
     deps.goBack(1);
   }
