@@ -55,6 +55,13 @@ describe('settings', () => {
     expect(() => loadConfig({}, { ...noFile, ORVANTA_MAX_UPLOAD_MB: 'lots' })).toThrow(/maxUploadMB/);
   });
 
+  it('adds the large organisation only when asked, and refuses a switch it cannot read', () => {
+    expect(loadConfig({}, noFile).largeOrg).toBe(false);
+    expect(loadConfig({}, { ...noFile, ORVANTA_LARGE_ORG: '1' }).largeOrg).toBe(true);
+    expect(loadConfig({ largeOrg: false }, { ...noFile, ORVANTA_LARGE_ORG: 'true' }).largeOrg).toBe(false);
+    expect(() => loadConfig({}, { ...noFile, ORVANTA_LARGE_ORG: 'yes please' })).toThrow(/ORVANTA_LARGE_ORG/);
+  });
+
   it('refuses an unknown server in the ports', () => {
     expect(() => loadConfig({ ports: { mail: 25 } as never }, noFile)).toThrow(/ports\.mail/);
   });
