@@ -1,6 +1,4 @@
-import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
-import { AddFriendQrCodePrefix } from '../src/constant/qrCode';
 import { expect, screenshot, test } from './harness';
 import { getServer } from './server';
 import { CHAT_SCREEN, CONVERSATION_TAB, demoAccounts, openChatFromList, typeAndSend, waitForTopRoute } from './session';
@@ -14,6 +12,7 @@ const USER_CARD = 'pages/common/userCard/index';
 const CARD_MORE = 'pages/common/userCardMore/index';
 const REMARK = 'pages/common/markOrIDPage/index';
 const CHOOSER = 'pages/common/contactChoose/index';
+const QR_CARD = 'pages/common/userOrGroupQrCode/index';
 
 type Msg = Record<string, any>;
 
@@ -133,10 +132,23 @@ test('contacts: A browses the organisation to a colleague, opens the card and ch
   await Promise.all([a.context.close(), b.context.close()]);
 });
 
-test('contacts: B scans the picture of A\'s QR code and A\'s card opens; B finds a friend and a group through the searches', async () => {
+test("contacts: A shows his QR card from the me tab, B scans a picture of it and A's card opens; B finds a friend and a group through the searches", async () => {
   await getServer();
-  const b = await signedInPhone(lin.account);
-  const picture = await QRCode.toBuffer(AddFriendQrCodePrefix + chen.userID, { width: 320, margin: 10 });
+  const [a, b] = await Promise.all([signedInPhone(chen.account), signedInPhone(lin.account)]);
+
+  // A's own card: his avatar, name, the tip and the code, drawn on the screen's canvas.
+  await a.page.locator('.rt-tab', { hasText: '我的' }).tap();
+  await a.page.getByRole('button', { name: '我的二维码' }).tap();
+  await waitForTopRoute(a.page, QR_CARD);
+  const qrCard = await a.page.getByTestId('qr-card').innerText();
+  expect(qrCard.includes(chen.nickname) && qrCard.includes('扫一扫下面的二维码，添加我为好友'), `A's QR card: ${qrCard}`);
+  await a.page.waitForFunction(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="qr-canvas"]');
+    return !!canvas && canvas.width > 160;
+  });
+  await screenshot(a.page, 'contacts-qr-card');
+  const dataUrl = await a.page.locator('[data-testid="qr-canvas"]').evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL('image/png'));
+  const picture = Buffer.from(dataUrl.split(',')[1]!, 'base64');
 
   await b.page.getByRole('button', { name: '更多' }).tap();
   const chooser = b.page.waitForEvent('filechooser');
@@ -179,8 +191,9 @@ test('contacts: B scans the picture of A\'s QR code and A\'s card opens; B finds
   await b.page.getByTestId('search-joined-group').getByText('午餐约饭小分队').waitFor({ timeout: 10_000 });
   await screenshot(b.page, 'contacts-group-search');
 
+  expect(pageErrors(a).length === 0, `no page errors on A: ${pageErrors(a).join('\n')}`);
   expect(pageErrors(b).length === 0, `no page errors on B: ${pageErrors(b).join('\n')}`);
-  await b.context.close();
+  await Promise.all([a.context.close(), b.context.close()]);
 });
 
 test("contacts: the chooser's 组织架构 sends a colleague's card into the chat, and hands people ticked in the tree back to the chooser", async () => {
