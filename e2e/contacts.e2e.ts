@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { expect, screenshot, test } from './harness';
+import { expect, screenshot, test, type Phone } from './harness';
 import { getServer } from './server';
 import { CHAT_SCREEN, CONVERSATION_TAB, demoAccounts, openChatFromList, typeAndSend, waitForTopRoute } from './session';
-import { conversationRow, listTakesTouches, messageRow, pageErrors, signedInPhone, storeValue, touchHold } from './steps';
+import { conversationRow, listTakesTouches, messageRow, pageErrors, secondDevice, signedInPhone, storeValue, touchHold } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -107,6 +107,19 @@ test('contacts: A browses the organisation to a colleague, opens the card and ch
   await a.page.keyboard.type('产品林悦');
   await screenshot(a.page, 'contacts-remark');
   await a.page.getByTestId('remark-save').tap();
+  try {
+    await remarkSeen(a, b);
+  } finally {
+    // The servers serve the whole run: the later tests know her by her nickname.
+    const device = await secondDevice(chen.userID, { platformID: 3 });
+    await device.call('setFriendRemark', { toUserID: lin.userID, remark: '' });
+    await device.close();
+  }
+  await Promise.all([a.context.close(), b.context.close()]);
+});
+
+/** After "保存": the toast, the card, the store and the chat all show the remark; B's names stay hers. */
+async function remarkSeen(a: Phone, b: Phone): Promise<void> {
   await a.page.getByText('设置成功', { exact: true }).waitFor({ timeout: 10_000 });
   await waitForTopRoute(a.page, CARD_MORE);
   await back(a.page);
@@ -129,8 +142,7 @@ test('contacts: A browses the organisation to a colleague, opens the card and ch
 
   expect(pageErrors(a).length === 0, `no page errors on A: ${pageErrors(a).join('\n')}`);
   expect(pageErrors(b).length === 0, `no page errors on B: ${pageErrors(b).join('\n')}`);
-  await Promise.all([a.context.close(), b.context.close()]);
-});
+}
 
 test("contacts: A shows his QR card from the me tab, B scans a picture of it and A's card opens; B finds a friend and a group through the searches", async () => {
   await getServer();
