@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, screenshot, test, type Phone } from './harness';
 import { getServer } from './server';
 import { CHAT_SCREEN, CONVERSATION_TAB, demoAccounts, openChatFromList, typeAndSend, waitForTopRoute } from './session';
-import { messageRow, pngPicture, signedInPhone, storeValue, touchHold } from './steps';
+import { messageRow, pngPicture, secondDevice, signedInPhone, touchHold } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -76,17 +76,15 @@ test('favourites: B collects a text and a picture from the chat with A, finds th
   const [a, b] = await Promise.all([signedInPhone(chen.account), signedInPhone(lin.account)]);
   await Promise.all([openChatFromList(a.page, lin.nickname), openChatFromList(b.page, chen.nickname)]);
 
-  // A writes; B keeps that text and the design picture B sent earlier.
+  // A sends a picture (from a second device of A's) and writes a text; B keeps both.
+  const device = await secondDevice(chen.userID, { platformID: 3, files: new Map([['/local/board.png', new Uint8Array(pngPicture(96, [0x7b, 0x61, 0xff]))]]) });
+  const picture = await device.send(device.create('createImageMessageFromFullPath', '/local/board.png'), { recvID: lin.userID });
+  await device.close();
   const text = `明天九点 100% 到场 <b>带电脑</b> ${String(Date.now()).slice(-5)}`;
   const sent = await typeAndSend(a.page, text);
-  await b.page.waitForFunction(
-    (id) => !!document.querySelector(`#qwertyuiop_${id}`),
-    String(sent.clientMsgID),
-    { timeout: 20_000 },
-  );
-  const history: Msg[] = await storeValue(b.page, 'storeHistoryMessageList');
-  const picture = history.find((m) => m.contentType === 102 && m.sendID === lin.userID)!;
-  expect(picture, 'the chat holds the picture B sent');
+  for (const id of [picture.clientMsgID, sent.clientMsgID]) {
+    await b.page.waitForFunction((row) => !!document.querySelector(`#qwertyuiop_${row}`), String(id), { timeout: 20_000 });
+  }
   await collect(b.page, String(sent.clientMsgID));
   await collect(b.page, String(picture.clientMsgID));
 
@@ -123,7 +121,7 @@ test('favourites: B collects a text and a picture from the chat with A, finds th
   await a.page.waitForFunction(
     ([from, src]) => {
       const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
-      return store.getters.storeHistoryMessageList.filter((m: Msg) => m.contentType === 102 && m.sendID === from && m.pictureElem?.sourcePicture?.url === src).length >= 2;
+      return store.getters.storeHistoryMessageList.some((m: Msg) => m.contentType === 102 && m.sendID === from && m.pictureElem?.sourcePicture?.url === src);
     },
     [lin.userID, url] as const,
     { timeout: 20_000 },
