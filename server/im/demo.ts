@@ -7,6 +7,7 @@
 import { GroupMemberRole, GroupStatus, MessageType, SessionType } from './constants.js';
 import { fileBase, type Core } from './core.js';
 import { deliver } from './deliver.js';
+import { seedDemoArchive } from './demoArchive.js';
 import { groupDetail, groupNotice, joinMember, refIn } from './groupCommon.js';
 import { groupConversationID, newGroupID, newServerMsgID } from './ids.js';
 import { coreOf, runChange } from './internals.js';
@@ -123,7 +124,17 @@ function seed(core: Core, users: DemoUser[], now: number): void {
     if (blocked) core.sql.run('INSERT OR IGNORE INTO im_blocks (owner_id, blocked_id, created_at) VALUES (?, ?, ?)', [u0, blocked, now - daysAgo * DAY]);
   }
 
-  // The two demo accounts' chat, with several kinds of message.
+  // The two demo accounts' chat: its older part first, then several kinds of message.
+  seedDemoArchive(
+    {
+      send: (from, contentType, body, sendTime) => void single(from, from === u0 ? u1 : u0, contentType, body, sendTime),
+      picture: (title, a, b) => file(`${title}.svg`, 'image/svg+xml', pictureSvg(title, a, b)),
+      textFile: (name, content) => ({ url: file(name, 'text/plain', content), size: Buffer.byteLength(content) }),
+    },
+    u0,
+    u1,
+    now,
+  );
   single(u1, u0, MessageType.TextMessage, text('早上好！今天下午的评审会还按原计划吗？'));
   single(u0, u1, MessageType.TextMessage, text('对，三点在三楼会议室。'));
   const picture = single(u1, u0, MessageType.PictureMessage, {
@@ -157,6 +168,7 @@ function seed(core: Core, users: DemoUser[], now: number): void {
   const g1 = makeGroup(u0, '产品研发部', pick(1, 2, 3, 4, 5, 6, 7), pick(2), 0);
   group(g1, at(2) ?? u1, MessageType.TextMessage, text('大家好，本周迭代的需求已经拆好了。'));
   group(g1, u1, MessageType.TextMessage, text('收到，我负责消息列表这块。'));
+  group(g1, at(2) ?? u1, MessageType.FileMessage, { fileElem: { filePath: '', uuid: 'g1-minutes', sourceUrl: minutesUrl, fileName: '评审会议纪要.txt', fileSize: Buffer.byteLength(MINUTES), fileType: 'text/plain' } });
   core.sql.run('UPDATE im_groups SET notification = ?, notification_user_id = ?, notification_update_time = ? WHERE group_id = ?', [
     '本周五 18:00 前提交迭代代码，周一上午统一提测。',
     u0,
