@@ -30,7 +30,7 @@ describe('meetings', () => {
   it('lets only the host change or cancel a meeting, and shows it only to its host, invitees and who joined', async () => {
     h = await startIm();
     h.users('host', 'guest', 'stranger');
-    const [host, guest, stranger] = await Promise.all(['host', 'guest', 'stranger'].map((u) => h.connect(u)));
+    const [host, guest, stranger] = [await h.connect('host'), await h.connect('guest'), await h.connect('stranger')];
     const start = Math.floor(h.clock.now() / 1000) + 3600;
     const seen = async (c: typeof host) => (await c.ok('signalingGetMeetings')).meetingInfoList.map((m: any) => m.roomID);
 
