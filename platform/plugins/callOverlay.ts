@@ -14,7 +14,7 @@ export interface OverlayModel {
   subtitle: string;
   /** "ringing" | "connected" | "meeting" | "minimised" — for styling and tests. */
   phase: string;
-  /** A small bar at the top that leaves the app usable beneath, instead of the full screen. */
+  /** A small floating pill that leaves the app usable beneath, instead of the full screen. */
   compact?: boolean;
   buttons: OverlayButton[];
 }
@@ -108,11 +108,11 @@ export function domCallView(id: string): CallView {
   };
 }
 
-/** The minimised screen: one line of state and its buttons, in a pill at the top right. */
+/** The minimised screen: one line of state and its buttons, in a pill floating at the right edge. */
 function drawCompact(root: HTMLElement, model: OverlayModel): void {
   root.setAttribute('role', 'status');
   root.style.cssText =
-    'position:fixed;top:8px;right:8px;z-index:10000;display:flex;align-items:center;gap:8px;max-width:calc(100% - 16px);' +
+    'position:fixed;top:55%;right:8px;z-index:10000;display:flex;align-items:center;gap:8px;max-width:calc(100% - 16px);' +
     'padding:6px 6px 6px 12px;border-radius:20px;background:#1f2330;color:#fff;font:13px system-ui,sans-serif;box-shadow:0 4px 12px rgba(0,0,0,.25);';
   const line = document.createElement('span');
   line.className = 'call-subtitle';

@@ -1,7 +1,7 @@
 /**
  * The meeting plugin 'VEZOvivede' stand-in: `startMeeting` with the room the IM service answered
  * opens a meeting screen (name, number, running time) with "邀请" and "离开会议". "邀请" shrinks the
- * screen to a bar at the top ("返回会议" brings it back), so that people can be chosen in the app.
+ * screen to a small floating pill ("返回会议" brings it back), so that people can be chosen in the app.
  *
  * Events on the native channel, payload under `data`:
  * - "Native_InviteUser": the invitation of the running meeting ({`inviterFaceURL`, `id`,

@@ -64,7 +64,7 @@ describe('the quick meeting', () => {
   it('starts an hour from this second, lets participants unmute and opens the meeting', async () => {
     const room = { roomID: '9', meetingName: '陈明发起的会议', hostUserID: 'a', startTime: NOW / 1000, endTime: NOW / 1000 + 3600 };
     const deps = quickDeps(async () => ({ data: room }));
-    await startQuickMeeting(deps);
+    expect(await startQuickMeeting(deps)).toBe(true);
     expect(deps.create).toHaveBeenCalledWith({ meetingName: '陈明发起的会议', meetingHostUserID: 'a', startTime: NOW / 1000, meetingDuration: 3600, inviteeUserIDList: [] });
     expect(deps.update).toHaveBeenCalledWith({ roomID: '9', participantCanUnmuteSelf: true });
     expect(deps.startMeeting).toHaveBeenCalledWith(expect.objectContaining(room));
@@ -72,7 +72,7 @@ describe('the quick meeting', () => {
 
   it('opens nothing when the creation fails', async () => {
     const deps = quickDeps(() => Promise.reject({ errCode: 1001, errMsg: 'no' }));
-    await startQuickMeeting(deps);
+    expect(await startQuickMeeting(deps)).toBe(false);
     expect(deps.startMeeting).not.toHaveBeenCalled();
     expect(deps.update).not.toHaveBeenCalled();
   });

@@ -58,8 +58,8 @@ export interface QuickMeetingDeps {
   now(): number;
 }
 
-/** "快速会议": an hour from this second on, hosted by the user; its failure shows nothing. */
-export async function startQuickMeeting(deps: QuickMeetingDeps): Promise<void> {
+/** "快速会议": an hour from this second on, hosted by the user; its failure shows nothing. True when it started. */
+export async function startQuickMeeting(deps: QuickMeetingDeps): Promise<boolean> {
   const self = deps.self();
   let room: MeetingRecord | undefined;
   try {
@@ -73,9 +73,10 @@ export async function startQuickMeeting(deps: QuickMeetingDeps): Promise<void> {
     room = meetingRecordOf(data);
   } catch (err) {
     reportFailure('signalingCreateMeeting failed', err);
-    return;
+    return false;
   }
-  if (!room) return;
+  if (!room) return false;
   allowUnmute(deps.update, room.roomID);
   deps.startMeeting(room);
+  return true;
 }

@@ -45,7 +45,7 @@ describe('reserving a meeting', () => {
   });
 
   it.each([
-    ['a start before the current minute', at(9, 59), PAST_START],
+    ['a start before the minute the picker opened in', at(9, 58), PAST_START],
     ['yesterday', at(15, 0, 5), PAST_START],
   ])('refuses %s with a clear message', async (_, startMs, message) => {
     const { form, deps, seen } = setup();
@@ -55,9 +55,9 @@ describe('reserving a meeting', () => {
     expect(deps.create).not.toHaveBeenCalled();
   });
 
-  it('takes the current minute as now, and says "预约失败！" when the SDK refuses', async () => {
+  it('takes the last minute as now, and says "预约失败！" when the SDK refuses', async () => {
     const { form, seen } = setup({ create: () => Promise.reject({ errCode: 1001, errMsg: 'startTime is in the past' }) });
-    Object.assign(form.state, { subject: '会', startMs: at(10, 0), duration: 1800 });
+    Object.assign(form.state, { subject: '会', startMs: at(9, 59), duration: 1800 });
     await form.confirmReserve();
     expect(seen.toasts).toEqual(['预约失败！']);
   });

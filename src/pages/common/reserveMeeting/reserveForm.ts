@@ -31,6 +31,8 @@ export function startText(startMs: number | undefined): string {
 
 /** The first minute the picker offers: the minute the user is in. */
 const minuteOf = (ms: number) => Math.floor(ms / 60_000) * 60_000;
+/** The earliest start accepted: the minute before the current one (the picker opened in it). */
+const earliestStart = (nowMs: number) => minuteOf(nowMs) - 60_000;
 
 /** The picker's bounds when it opens: nothing earlier than now, a year ahead at most. */
 export function pickerBounds(nowMs: number, pickedDay: string[] | undefined) {
@@ -80,7 +82,7 @@ export function createReserveForm(deps: ReserveDeps) {
   /** A start the user moved into the past, or a meeting that ends before it starts: why it is refused. */
   function refusal(startMs: number, duration: number): string | undefined {
     const moved = !record || !state.isUpdate || Math.round(startMs / 1000) !== record.startTime;
-    if (moved && startMs < minuteOf(deps.now())) return PAST_START;
+    if (moved && startMs < earliestStart(deps.now())) return PAST_START;
     if (!(duration > 0)) return END_BEFORE_START;
     return undefined;
   }
