@@ -112,7 +112,7 @@ export function domCallView(id: string): CallView {
 function drawCompact(root: HTMLElement, model: OverlayModel): void {
   root.setAttribute('role', 'status');
   root.style.cssText =
-    'position:fixed;top:55%;right:8px;z-index:10000;display:flex;align-items:center;gap:8px;max-width:calc(100% - 16px);' +
+    'position:fixed;top:64%;right:8px;z-index:10000;display:flex;align-items:center;gap:8px;max-width:calc(100% - 16px);' +
     'padding:6px 6px 6px 12px;border-radius:20px;background:#1f2330;color:#fff;font:13px system-ui,sans-serif;box-shadow:0 4px 12px rgba(0,0,0,.25);';
   const line = document.createElement('span');
   line.className = 'call-subtitle';
