@@ -12,13 +12,19 @@ import { AccountStore } from './accounts/store.js';
 import { refuseNonLoopback } from './admin/loopback.js';
 import { registerAdminRoutes } from './admin/routes.js';
 import { registerAgreementRoutes } from './agreement/routes.js';
+import { CalendarStore } from './attendance/calendar.js';
+import { seedAttendanceDemo } from './attendance/demo.js';
+import { registerAttendanceRoutes } from './attendance/routes.js';
+import { migrateAttendance } from './attendance/schema.js';
+import { AttendanceStore } from './attendance/store.js';
 import { createCodeStore } from './auth/codes.js';
 import { createGuessLimit } from './auth/guessLimit.js';
 import { createTokenStore } from './auth/tokens.js';
 import { ClientConfigStore, registerClientConfigRoutes } from './clientConfig.js';
 import { createClock, type Clock } from './clock.js';
 import { loadConfig, type ConfigOverrides, type Ports, type ServerConfig, type ServerName } from './config.js';
-import { getMeta, openDatabase, type Db } from './db.js';
+import { getMeta, openDatabase, setMeta, type Db } from './db.js';
+import { DEMO_PEOPLE } from './demo/people.js';
 import { seedDemo } from './demo/seed.js';
 import { registerFavouriteRoutes } from './favourites/routes.js';
 import { registerFetchProxy } from './fetchProxy.js';
@@ -185,6 +191,9 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     const workbench = new WorkbenchStore(db);
     const complaints = new ComplaintStore(db, () => clock.now());
     const builds = new BuildStore(db, () => clock.now());
+    migrateAttendance(db);
+    const attendance = new AttendanceStore(db);
+    const calendar = new CalendarStore(db);
     const cors = config.corsOrigins;
     const assistant = assistantToken(db, config.assistantToken);
     // The built client's own origin: the web server's port (read once it listens), under the host the browser used.
@@ -207,9 +216,17 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     registerPlatformRoutes(platform, { tokens, sso, apps: workbench, complaints, accounts: service, urls: publicUrls });
     registerAssistantRoutes(platform, () => assistant);
 
-    // The extension server: the office document preview; clock-in and the calendar come with their own features.
+    // The extension server: the office document preview, clock-in and the working-day calendar.
     const extension = createHttpApp({ client, name: 'extension', style: 'account', corsOrigins: cors });
     registerWpsPreviewRoutes(extension, { tokens, urls: publicUrls, imFileBase: () => urls.imHttp });
+    registerAttendanceRoutes(extension, {
+      store: attendance,
+      calendar,
+      tokens,
+      clock,
+      notify: (toUserID, notification) =>
+        im.sendOfficeNotification(toUserID, { notificationFaceURL: `${urls.platform}/static/apps/clockin.svg`, ...notification }),
+    });
 
     const agreement = createHttpApp({ client, name: 'agreement', style: 'account', corsOrigins: cors });
     registerAgreementRoutes(agreement);
@@ -265,6 +282,11 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
         now: clock.now(),
       });
       seeded = true;
+    }
+    // Attendance came later than the rest of the demo: a database seeded before it gets its part now.
+    if ((options.seed ?? true) && getMeta(db, 'demoSeeded') && !getMeta(db, 'attendanceDemoSeeded')) {
+      seedAttendanceDemo({ db, store: attendance, calendar, people: DEMO_PEOPLE, now: clock.now() });
+      setMeta(db, 'attendanceDemoSeeded', String(clock.now()));
     }
 
     return { urls, ports, db, clock, im, config, seeded, close };

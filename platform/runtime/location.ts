@@ -1,15 +1,49 @@
 import { fail, memoryByDefault } from './apiError';
+import { getSimulatedPosition, resetSimulatedPosition, type SimulatedPosition } from './simulatedPosition';
 
 /**
  * The phone's location in GCJ-02, the coordinate system maps in China use. The browser's
  * Geolocation answers in WGS-84; the standard conversion below turns that into GCJ-02
- * (positions outside China are left as they are).
+ * (positions outside China are left as they are). A position set on the phone
+ * (simulatedPosition) answers instead, as it stands.
  */
 export interface LocationFix {
   latitude: number;
   longitude: number;
   /** metres */
   accuracy: number;
+  /** With `geocode`: the place of the fix. */
+  address?: LocationAddress;
+}
+
+/** The geocoded place of a fix, in the parts a map service gives. */
+export interface LocationAddress {
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+  streetNum: string;
+  poiName: string;
+}
+
+/** The address text shown before the user writes one: the coordinates in words. */
+export function coordinateAddress(fix: { latitude: number; longitude: number }): string {
+  const lat = `${fix.latitude >= 0 ? '北纬' : '南纬'} ${Math.abs(fix.latitude).toFixed(5)}°`;
+  const lng = `${fix.longitude >= 0 ? '东经' : '西经'} ${Math.abs(fix.longitude).toFixed(5)}°`;
+  return `${lat}，${lng}`;
+}
+
+/**
+ * Geocoding without a map service: the place name set with the position, else the coordinates
+ * in words, as the place of interest.
+ */
+export function geocode(fix: { latitude: number; longitude: number }, place?: string): LocationAddress {
+  return { province: '', city: '', district: '', street: '', streetNum: '', poiName: place || coordinateAddress(fix) };
+}
+
+export function simulatedFix(p: SimulatedPosition, withAddress: boolean): LocationFix {
+  const fix: LocationFix = { latitude: p.latitude, longitude: p.longitude, accuracy: 5 };
+  return withAddress ? { ...fix, address: geocode(fix, p.place) } : fix;
 }
 
 const A = 6378245.0; // semi-major axis of the Krasovsky ellipsoid
@@ -51,36 +85,54 @@ export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: n
 let memory = memoryByDefault();
 let memoryFix: LocationFix | 'denied' | undefined;
 
-/** Tests: the WGS-84 fix the memory-mode location answers with (or a refusal). */
+/** Tests: the WGS-84 fix the memory-mode location answers with (or a refusal); no position set on the phone. */
 export function useMemoryLocation(fix?: LocationFix | 'denied'): void {
   memory = true;
   memoryFix = fix;
+  resetSimulatedPosition();
+}
+
+export function locationInMemory(): boolean {
+  return memory;
 }
 
 export function setMemoryLocation(fix: LocationFix | 'denied' | undefined): void {
   memoryFix = fix;
 }
 
-function toGcj(fix: LocationFix): LocationFix {
-  return { ...wgs84ToGcj02(fix.latitude, fix.longitude), accuracy: fix.accuracy };
+export function toGcj(fix: LocationFix, withAddress = false): LocationFix {
+  const moved: LocationFix = { ...wgs84ToGcj02(fix.latitude, fix.longitude), accuracy: fix.accuracy };
+  return withAddress ? { ...moved, address: geocode(moved) } : moved;
 }
 
-export function getLocation(opts: { timeout?: number } = {}): Promise<LocationFix> {
+export interface LocationOptions {
+  /** ms */
+  timeout?: number;
+  /** Also answer the place of the fix (`address`). */
+  geocode?: boolean;
+}
+
+/** One fix in GCJ-02. */
+export function getLocation(opts: LocationOptions = {}): Promise<LocationFix> {
+  const withAddress = opts.geocode === true;
+  const set = getSimulatedPosition();
+  if (set) return Promise.resolve(simulatedFix(set, withAddress));
   if (memory) {
     if (memoryFix === 'denied') return Promise.reject(fail('getLocation', 'auth deny'));
     if (!memoryFix) return Promise.reject(fail('getLocation', 'position unavailable'));
-    return Promise.resolve(toGcj(memoryFix));
+    return Promise.resolve(toGcj(memoryFix, withAddress));
   }
   const geo = globalThis.navigator?.geolocation;
   if (!geo) return Promise.reject(fail('getLocation', 'this browser cannot tell the location'));
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition(
-      (pos) => resolve(toGcj({ latitude: pos.coords.latitude, longitude: pos.coords.longitude, accuracy: pos.coords.accuracy })),
-      (err) => {
-        const reason = err.code === 1 ? 'auth deny' : err.code === 3 ? 'timeout' : 'position unavailable';
-        reject(fail('getLocation', reason));
-      },
+      (pos) => resolve(toGcj({ latitude: pos.coords.latitude, longitude: pos.coords.longitude, accuracy: pos.coords.accuracy }, withAddress)),
+      (err) => reject(fail('getLocation', geolocationReason(err))),
       { enableHighAccuracy: true, timeout: opts.timeout ?? 10_000, maximumAge: 30_000 },
     );
   });
+}
+
+export function geolocationReason(err: { code: number }): string {
+  return err.code === 1 ? 'auth deny' : err.code === 3 ? 'timeout' : 'position unavailable';
 }

@@ -1,6 +1,8 @@
 import { fail, memoryByDefault, reasonOf } from './apiError';
-import { getLocation, type LocationFix } from './location';
+import { coordinateAddress, getLocation, type LocationFix } from './location';
 import { openOverlay } from './overlays';
+
+export { coordinateAddress };
 
 /**
  * The location picker: a small screen of the runtime over the app. It finds the device's
@@ -38,13 +40,6 @@ let closeOpenPicker: (() => void) | undefined;
 
 function fmt(n: number): string {
   return n.toFixed(6);
-}
-
-/** The address text shown before the user writes one: the coordinates in words. */
-export function coordinateAddress(fix: { latitude: number; longitude: number }): string {
-  const lat = `${fix.latitude >= 0 ? '北纬' : '南纬'} ${Math.abs(fix.latitude).toFixed(5)}°`;
-  const lng = `${fix.longitude >= 0 ? '东经' : '西经'} ${Math.abs(fix.longitude).toFixed(5)}°`;
-  return `${lat}，${lng}`;
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text?: string): HTMLElementTagNameMap[K] {

@@ -1,4 +1,5 @@
 import { fail, memoryByDefault } from './apiError';
+import { compressImage } from './compressImage';
 import { addPickedFile } from './files';
 
 /**
@@ -75,7 +76,12 @@ function pickWithInput(req: Request): Promise<File[]> {
   });
 }
 
-async function choose(req: Request, count: number, keepFile: (f: File) => boolean = () => true): Promise<ChooseResult> {
+async function choose(
+  req: Request,
+  count: number,
+  keepFile: (f: File) => boolean = () => true,
+  prepare: (f: File) => Promise<File> = async (f) => f,
+): Promise<ChooseResult> {
   chooserLog.requests.push(req);
   let files: File[];
   if (memory) {
@@ -88,7 +94,8 @@ async function choose(req: Request, count: number, keepFile: (f: File) => boolea
   const wanted = files.filter(keepFile).slice(0, Math.max(1, count));
   if (!wanted.length) throw fail(req.api, 'none of the picked files is of an allowed type');
   const tempFiles: PickedFile[] = [];
-  for (const f of wanted) {
+  for (const picked of wanted) {
+    const f = memory ? picked : await prepare(picked);
     tempFiles.push({ path: await addPickedFile(f), size: f.size, name: f.name, type: f.type });
   }
   return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles };
@@ -96,12 +103,15 @@ async function choose(req: Request, count: number, keepFile: (f: File) => boolea
 
 const cameraOnly = (sourceType?: SourceType[]) => !!sourceType?.length && sourceType.every((s) => s === 'camera');
 
-export function chooseImage(opts: { count?: number; sourceType?: SourceType[] } = {}): Promise<ChooseResult> {
+/** `sizeType` ['compressed'] alone makes each picture smaller (compressImage); otherwise it stays as picked. */
+export function chooseImage(opts: { count?: number; sourceType?: SourceType[]; sizeType?: Array<'original' | 'compressed'> } = {}): Promise<ChooseResult> {
   const count = opts.count ?? 9;
+  const compressed = opts.sizeType?.length === 1 && opts.sizeType[0] === 'compressed';
   return choose(
     { api: 'chooseImage', accept: 'image/*', multiple: count > 1, capture: cameraOnly(opts.sourceType) },
     count,
     (f) => !f.type || f.type.startsWith('image/'),
+    compressed ? compressImage : undefined,
   );
 }
 

@@ -69,11 +69,13 @@ describe('the web server and the servers around it', () => {
     expect(pre.headers.get('access-control-allow-headers')).toContain('token');
     expect(pre.headers.get('access-control-allow-credentials')).toBeNull();
 
-    for (const path of ['/api/clockin/getMyClockIn', '//api/clockin/getMyClockIn']) {
+    for (const path of ['/api/nothing/here', '//api/nothing/here']) {
       const a = await call(s.urls.extension, path);
       expect(a.status).toBe(404);
       expect(a.body.errCode).toBe(1004);
     }
+    // The client's base address ends in "/": a doubled slash still reaches the route.
+    expect((await call(s.urls.extension, '//api/clockin/getMyClockIn')).body.errCode).toBe(50003);
   });
 
   it('answers a body that is not JSON with an error envelope, and an empty body as an empty object', async () => {

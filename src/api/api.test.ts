@@ -1,22 +1,12 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
-import { http } from '@/util/request';
 import { SERVER_SETTINGS_KEY } from '@/util/serverConfig';
+import { answerFromMemory } from '@/util/request/testServer';
 import { businessApi, organizationApi } from './index';
 import { checkUpdateFormPgyer } from './pgyer';
 import { ssoApi } from './sso';
 
-const seen: InternalAxiosRequestConfig[] = [];
-const adapter: AxiosAdapter = async (config) => {
-  seen.push(config);
-  return { data: { errCode: 0, errMsg: '', data: { ok: true } }, status: 200, statusText: '', headers: {}, config };
-};
-const original = http.defaults.adapter;
-http.defaults.adapter = adapter;
-afterAll(() => {
-  http.defaults.adapter = original;
-});
+const { seen } = answerFromMemory({ errCode: 0, errMsg: '', data: { ok: true } });
 
 beforeEach(() => {
   useMemoryStorage();

@@ -1,7 +1,6 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
-import { http } from '@/util/request';
+import { answerFromMemory } from '@/util/request/testServer';
 import { canView, getPreViewOnline } from './filePreview';
 
 describe('canView', () => {
@@ -27,17 +26,8 @@ describe('canView', () => {
 });
 
 describe('getPreViewOnline', () => {
-  const seen: InternalAxiosRequestConfig[] = [];
-  let answer: unknown = { errCode: 0, errMsg: '', data: 'http://ext.test:8081/wps/view?id=1' };
-  const adapter: AxiosAdapter = async (config) => {
-    seen.push(config);
-    return { data: answer, status: 200, statusText: '', headers: {}, config };
-  };
-  const original = http.defaults.adapter;
-  http.defaults.adapter = adapter;
-  afterAll(() => {
-    http.defaults.adapter = original;
-  });
+  const server = answerFromMemory({ errCode: 0, errMsg: '', data: 'http://ext.test:8081/wps/view?id=1' });
+  const seen = server.seen;
 
   beforeEach(() => {
     useMemoryStorage();
@@ -49,7 +39,7 @@ describe('getPreViewOnline', () => {
   });
 
   it('asks the extension server with the whole source address and both headers', async () => {
-    answer = { errCode: 0, errMsg: '', data: 'http://ext.test:8081/wps/view?id=1' };
+    server.answer = { errCode: 0, errMsg: '', data: 'http://ext.test:8081/wps/view?id=1' };
     const source = 'http://im.test:10002/object/a b&c.docx?x=1';
     await expect(getPreViewOnline(source)).resolves.toBe('http://ext.test:8081/wps/view?id=1');
     const config = seen[0]!;
@@ -61,7 +51,7 @@ describe('getPreViewOnline', () => {
   });
 
   it('rejects with the whole answer when the server refuses', async () => {
-    answer = { errCode: 1004, errMsg: 'no such file', data: null };
+    server.answer = { errCode: 1004, errMsg: 'no such file', data: null };
     await expect(getPreViewOnline('http://x/y.pdf')).rejects.toMatchObject({ errCode: 1004 });
   });
 });
