@@ -72,6 +72,19 @@ describe('demo data', () => {
     expect(theirs.searchResultItems).toEqual([]);
   });
 
+  it('gives the demo accounts meetings of every state, each seen only by its host and invitees', async () => {
+    h = await startIm();
+    seedImDemo(h.im, { users, now: h.clock.now() });
+    const now = Math.floor(h.clock.now() / 1000);
+    const list = async (userID: string) => (await (await h.connect(userID)).ok('signalingGetMeetings')).meetingInfoList;
+    const mine = await list(users[0]!.userID);
+    expect(mine.map((m: any) => m.meetingName)).toEqual(['季度复盘会', '产品周会', '设计评审会', 'Alpha 项目启动会']);
+    expect(mine.map((m: any) => (m.startTime > now ? 'ahead' : m.endTime > now ? 'running' : 'ended'))).toEqual(['ended', 'running', 'ahead', 'ahead']);
+    expect(new Set(mine.map((m: any) => m.hostUserID)).size).toBe(3);
+    expect((await list(users[1]!.userID)).length).toBe(4);
+    expect(await list(users[12]!.userID)).toEqual([]);
+  });
+
   it('works with only the two demo accounts', async () => {
     h = await startIm();
     seedImDemo(h.im, { users: users.slice(0, 2), now: h.clock.now() });

@@ -1,13 +1,14 @@
 /**
  * Demo data for a fresh database: friends among the first dozen people (and more for the demo
  * accounts), four groups with owners and admins, a company-wide group where only they may speak,
- * chats with history of several kinds, mentions, an announcement, pending applications and office
- * notifications. The first two users are the demo accounts.
+ * chats with history of several kinds, mentions, an announcement, pending applications, office
+ * notifications and meetings. The first two users are the demo accounts.
  */
 import { GroupMemberRole, GroupStatus, MessageType, SessionType } from './constants.js';
 import { fileBase, type Core } from './core.js';
 import { deliver } from './deliver.js';
 import { seedDemoArchive } from './demoArchive.js';
+import { seedDemoMeetings } from './demoMeetings.js';
 import { groupDetail, groupNotice, joinMember, refIn } from './groupCommon.js';
 import { groupConversationID, newGroupID, newServerMsgID } from './ids.js';
 import { coreOf, runChange } from './internals.js';
@@ -238,6 +239,8 @@ function seed(core: Core, users: DemoUser[], now: number): void {
   if (has(10)) {
     core.sql.run("INSERT OR IGNORE INTO im_group_requests (group_id, user_id, req_msg, join_source, create_time) VALUES (?, ?, ?, 3, ?)", [g1, at(10)!, '想加入研发部的讨论', tick()]);
   }
+
+  seedDemoMeetings(core, [u0, u1, at(2), at(3)], now);
 
   // Office notifications.
   for (const u of [u0, u1]) {
