@@ -1,12 +1,14 @@
 /**
  * Demo data for a fresh database: friends among the first dozen people (and more for the demo
  * accounts), four groups with owners and admins, a company-wide group where only they may speak,
- * chats with history of several kinds, mentions, an announcement, pending applications and office
- * notifications. The first two users are the demo accounts.
+ * chats with history of several kinds, mentions, an announcement, pending applications, office
+ * notifications and meetings. The first two users are the demo accounts.
  */
 import { GroupMemberRole, GroupStatus, MessageType, SessionType } from './constants.js';
 import { fileBase, type Core } from './core.js';
 import { deliver } from './deliver.js';
+import { seedDemoArchive } from './demoArchive.js';
+import { seedDemoMeetings } from './demoMeetings.js';
 import { groupDetail, groupNotice, joinMember, refIn } from './groupCommon.js';
 import { groupConversationID, newGroupID, newServerMsgID } from './ids.js';
 import { coreOf, runChange } from './internals.js';
@@ -133,7 +135,17 @@ function seed(core: Core, users: DemoUser[], now: number): { favourites: DemoFav
     if (blocked) core.sql.run('INSERT OR IGNORE INTO im_blocks (owner_id, blocked_id, created_at) VALUES (?, ?, ?)', [u0, blocked, now - daysAgo * DAY]);
   }
 
-  // The two demo accounts' chat, with several kinds of message.
+  // The two demo accounts' chat: its older part first, then several kinds of message.
+  seedDemoArchive(
+    {
+      send: (from, contentType, body, sendTime) => void single(from, from === u0 ? u1 : u0, contentType, body, sendTime),
+      picture: (title, a, b) => file(`${title}.svg`, 'image/svg+xml', pictureSvg(title, a, b)),
+      textFile: (name, content) => ({ url: file(name, 'text/plain', content), size: Buffer.byteLength(content) }),
+    },
+    u0,
+    u1,
+    now,
+  );
   keep(single(u1, u0, MessageType.TextMessage, text('早上好！今天下午的评审会还按原计划吗？')));
   single(u0, u1, MessageType.TextMessage, text('对，三点在三楼会议室。'));
   const picture = keep(single(u1, u0, MessageType.PictureMessage, {
@@ -168,6 +180,7 @@ function seed(core: Core, users: DemoUser[], now: number): { favourites: DemoFav
   const g1 = makeGroup(u0, '产品研发部', pick(1, 2, 3, 4, 5, 6, 7), pick(2), 0);
   keep(group(g1, at(2) ?? u1, MessageType.TextMessage, text('大家好，本周迭代的需求已经拆好了。')));
   group(g1, u1, MessageType.TextMessage, text('收到，我负责消息列表这块。'));
+  group(g1, at(2) ?? u1, MessageType.FileMessage, { fileElem: { filePath: '', uuid: 'g1-minutes', sourceUrl: minutesUrl, fileName: '评审会议纪要.txt', fileSize: Buffer.byteLength(MINUTES), fileType: 'text/plain' } });
   core.sql.run('UPDATE im_groups SET notification = ?, notification_user_id = ?, notification_update_time = ? WHERE group_id = ?', [
     '本周五 18:00 前提交迭代代码，周一上午统一提测。',
     u0,
@@ -237,6 +250,8 @@ function seed(core: Core, users: DemoUser[], now: number): { favourites: DemoFav
   if (has(10)) {
     core.sql.run("INSERT OR IGNORE INTO im_group_requests (group_id, user_id, req_msg, join_source, create_time) VALUES (?, ?, ?, 3, ?)", [g1, at(10)!, '想加入研发部的讨论', tick()]);
   }
+
+  seedDemoMeetings(core, [u0, u1, at(2), at(3)], now);
 
   // Office notifications.
   for (const u of [u0, u1]) {
