@@ -12,8 +12,10 @@ export interface OverlayButton {
 export interface OverlayModel {
   title: string;
   subtitle: string;
-  /** "ringing" | "connected" | "meeting" — for styling and tests. */
+  /** "ringing" | "connected" | "meeting" | "minimised" — for styling and tests. */
   phase: string;
+  /** A small floating pill that leaves the app usable beneath, instead of the full screen. */
+  compact?: boolean;
   buttons: OverlayButton[];
 }
 
@@ -67,14 +69,18 @@ export function domCallView(id: string): CallView {
       if (!root) {
         root = document.createElement('div');
         root.id = id;
-        root.setAttribute('role', 'dialog');
-        root.style.cssText =
-          'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;align-items:center;justify-content:space-between;' +
-          'padding:96px 24px 72px;background:linear-gradient(#1f2330,#11131a);color:#fff;font-family:system-ui,sans-serif;';
         document.body.appendChild(root);
       }
       root.dataset.phase = model.phase;
       root.replaceChildren();
+      if (model.compact) {
+        drawCompact(root, model);
+        return;
+      }
+      root.setAttribute('role', 'dialog');
+      root.style.cssText =
+        'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;align-items:center;justify-content:space-between;' +
+        'padding:96px 24px 72px;background:linear-gradient(#1f2330,#11131a);color:#fff;font-family:system-ui,sans-serif;';
       const head = document.createElement('div');
       head.style.cssText = 'text-align:center';
       const title = document.createElement('div');
@@ -100,4 +106,26 @@ export function domCallView(id: string): CallView {
       root.append(head, row);
     },
   };
+}
+
+/** The minimised screen: one line of state and its buttons, in a pill floating at the right edge. */
+function drawCompact(root: HTMLElement, model: OverlayModel): void {
+  root.setAttribute('role', 'status');
+  root.style.cssText =
+    'position:fixed;top:64%;right:8px;z-index:10000;display:flex;align-items:center;gap:8px;max-width:calc(100% - 16px);' +
+    'padding:6px 6px 6px 12px;border-radius:20px;background:#1f2330;color:#fff;font:13px system-ui,sans-serif;box-shadow:0 4px 12px rgba(0,0,0,.25);';
+  const line = document.createElement('span');
+  line.className = 'call-subtitle';
+  line.style.cssText = 'overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
+  line.textContent = model.subtitle;
+  root.appendChild(line);
+  for (const b of model.buttons) {
+    const btn = document.createElement('button');
+    btn.type = 'button';
+    btn.className = `call-button call-${b.kind}`;
+    btn.style.cssText = `flex:none;height:28px;border-radius:14px;border:0;color:#fff;font-size:13px;padding:0 12px;background:${b.kind === 'normal' ? '#0089ff' : COLORS[b.kind]}`;
+    btn.textContent = b.label;
+    btn.addEventListener('click', () => b.onTap());
+    root.appendChild(btn);
+  }
 }

@@ -126,6 +126,10 @@ describe('the meeting plugin', () => {
     plugin.startMeeting(room);
     expect(view.current).toMatchObject({ title: '周会', phase: 'meeting' });
     view.press('邀请');
+    // The meeting steps aside so that people can be chosen, and comes back on request.
+    expect(view.current).toMatchObject({ phase: 'minimised', compact: true });
+    view.press('返回会议');
+    expect(view.current).toMatchObject({ phase: 'meeting' });
     expect(events).toEqual([
       {
         name: 'Native_InviteUser',

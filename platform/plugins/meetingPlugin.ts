@@ -1,6 +1,7 @@
 /**
  * The meeting plugin 'VEZOvivede' stand-in: `startMeeting` with the room the IM service answered
- * opens a meeting screen (name, number, running time) with "邀请" and "离开会议".
+ * opens a meeting screen (name, number, running time) with "邀请" and "离开会议". "邀请" shrinks the
+ * screen to a small floating pill ("返回会议" brings it back), so that people can be chosen in the app.
  *
  * Events on the native channel, payload under `data`:
  * - "Native_InviteUser": the invitation of the running meeting ({`inviterFaceURL`, `id`,
@@ -22,6 +23,7 @@ export interface MeetingPluginDeps {
 interface ActiveMeeting {
   room: Record<string, any>;
   joinedAt: number;
+  minimised: boolean;
   ticker: ReturnType<typeof setInterval>;
 }
 
@@ -50,10 +52,10 @@ export class MeetingPlugin {
     const rec = r && typeof r === 'object' ? (r as Record<string, any>) : null;
     if (!rec || rec.roomID === undefined || rec.roomID === '') return;
     if (this.meeting) {
-      if (String(this.meeting.room.roomID) === String(rec.roomID)) return;
+      if (String(this.meeting.room.roomID) === String(rec.roomID)) return this.restore();
       this.leave();
     }
-    this.meeting = { room: { ...rec }, joinedAt: this.now(), ticker: setInterval(() => this.render(), 1000) };
+    this.meeting = { room: { ...rec }, joinedAt: this.now(), minimised: false, ticker: setInterval(() => this.render(), 1000) };
     this.render();
   }
 
@@ -72,6 +74,8 @@ export class MeetingPlugin {
   invite(): void {
     const m = this.meeting;
     if (!m) return;
+    m.minimised = true;
+    this.render();
     const self = this.deps.currentUser();
     const start = Number(m.room.startTime) || Math.floor(m.joinedAt / 1000);
     const end = Number(m.room.endTime) || start;
@@ -88,6 +92,13 @@ export class MeetingPlugin {
     });
   }
 
+  /** The "返回会议" button of the minimised screen. */
+  restore(): void {
+    if (!this.meeting) return;
+    this.meeting.minimised = false;
+    this.render();
+  }
+
   /** The "离开会议" button. */
   leave(): void {
     const m = this.meeting;
@@ -101,9 +112,20 @@ export class MeetingPlugin {
   private render(): void {
     const m = this.meeting;
     if (!m) return;
+    const running = formatDuration((this.now() - m.joinedAt) / 1000);
+    if (m.minimised) {
+      this.deps.view.render({
+        title: String(m.room.meetingName || '会议'),
+        subtitle: `会议中 ${running}`,
+        phase: 'minimised',
+        compact: true,
+        buttons: [{ label: '返回会议', kind: 'normal', onTap: () => this.restore() }],
+      });
+      return;
+    }
     this.deps.view.render({
       title: String(m.room.meetingName || '会议'),
-      subtitle: `会议号 ${m.room.roomID} · ${formatDuration((this.now() - m.joinedAt) / 1000)}`,
+      subtitle: `会议号 ${m.room.roomID} · ${running}`,
       phase: 'meeting',
       buttons: [
         { label: '邀请', kind: 'normal', onTap: () => this.invite() },

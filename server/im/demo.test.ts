@@ -52,6 +52,39 @@ describe('demo data', () => {
     expect(office.unreadCount).toBe(2);
   });
 
+  it('gives the searches pictures and files over weeks and months, and words found in several conversations', async () => {
+    h = await startIm();
+    const now = h.clock.now();
+    seedImDemo(h.im, { users, now });
+    const [d1, d2, d5] = [users[0]!.userID, users[1]!.userID, users[4]!.userID];
+    const a = await h.connect(d1);
+    const opts = (over: Record<string, unknown>) => ({ conversationID: '', keywordList: [], keywordListMatchType: 0, senderUserIDList: [], messageTypeList: [], searchTimePosition: 0, searchTimePeriod: 0, pageIndex: 0, count: 0, ...over });
+    const pictures = await a.ok('searchLocalMessages', opts({ conversationID: si(d1, d2), messageTypeList: [102], pageIndex: 1, count: 50 }));
+    const ages = pictures.searchResultItems[0].messageList.map((m: any) => (now - m.sendTime) / 86_400_000);
+    expect(ages.some((d: number) => d < 7) && ages.some((d: number) => d > 7 && d < 28) && ages.some((d: number) => d > 31)).toBe(true);
+    const words = await a.ok('searchLocalMessages', opts({ keywordList: ['评审'] }));
+    expect(words.searchResultItems.length).toBeGreaterThanOrEqual(2);
+    const minutes = await a.ok('searchLocalMessages', opts({ keywordList: ['纪要'], messageTypeList: [105], pageIndex: 1, count: 20 }));
+    expect(minutes.searchResultItems.map((i: any) => i.conversationType).sort()).toEqual([1, 3]);
+    // Someone outside the chat finds none of it.
+    const other = await h.connect(d5);
+    const theirs = await other.ok('searchLocalMessages', opts({ keywordList: ['需求评审材料'] }));
+    expect(theirs.searchResultItems).toEqual([]);
+  });
+
+  it('gives the demo accounts meetings of every state, each seen only by its host and invitees', async () => {
+    h = await startIm();
+    seedImDemo(h.im, { users, now: h.clock.now() });
+    const now = Math.floor(h.clock.now() / 1000);
+    const list = async (userID: string) => (await (await h.connect(userID)).ok('signalingGetMeetings')).meetingInfoList;
+    const mine = await list(users[0]!.userID);
+    expect(mine.map((m: any) => m.meetingName)).toEqual(['季度复盘会', '产品周会', '设计评审会', 'Alpha 项目启动会']);
+    expect(mine.map((m: any) => (m.startTime > now ? 'ahead' : m.endTime > now ? 'running' : 'ended'))).toEqual(['ended', 'running', 'ahead', 'ahead']);
+    expect(new Set(mine.map((m: any) => m.hostUserID)).size).toBe(3);
+    expect((await list(users[1]!.userID)).length).toBe(4);
+    expect(await list(users[12]!.userID)).toEqual([]);
+  });
+
   it('works with only the two demo accounts', async () => {
     h = await startIm();
     seedImDemo(h.im, { users: users.slice(0, 2), now: h.clock.now() });

@@ -22,6 +22,8 @@ interface MeetingRow {
 
 /** Ended meetings stay on the list this long. */
 const ENDED_KEPT_S = 7 * 86400;
+/** A start this far behind the service's clock still counts as now (the phones' clocks differ a little). */
+const START_GRACE_S = 10 * 60;
 /** A group call room nobody refreshed for this long is taken as over. */
 const CALL_ROOM_TTL_MS = 6 * 3600 * 1000;
 
@@ -42,6 +44,10 @@ const nowSec = (ctx: Ctx) => Math.floor(ctx.now / 1000);
 
 function roomIsNotExist(): ImError {
   return new ImError(ErrCode.NotFound, 'roomIsNotExist: the meeting is over or does not exist');
+}
+
+function refusePastStart(ctx: Ctx, startTime: number): void {
+  if (startTime < nowSec(ctx) - START_GRACE_S) throw argsError('startTime is in the past');
 }
 
 function openRoom(core: Core, roomID: string): MeetingRow {
@@ -74,6 +80,7 @@ export const meetingOps: OpTable = {
     const me = requireUser(core, ctx.userID);
     const name = optText(r, 'meetingName', '', 100).trim() || `${me.nickname}发起的会议`;
     const startTime = int(r, 'startTime', { min: 0 });
+    refusePastStart(ctx, startTime);
     const duration = int(r, 'meetingDuration', { min: 60, max: 7 * 86400 });
     const invitees = idList(r.inviteeUserIDList ?? [], 'inviteeUserIDList', { allowEmpty: true });
     let roomID = newRoomID();
@@ -92,6 +99,8 @@ export const meetingOps: OpTable = {
     const start = r.startTime === undefined ? m.start_time : int(r, 'startTime', { min: 0 });
     const end = r.endTime === undefined ? m.end_time : int(r, 'endTime', { min: 0 });
     if (end <= start) throw argsError('endTime must be after startTime');
+    // A meeting that already began keeps its start; a start that moves may not move into the past.
+    if (start !== m.start_time) refusePastStart(ctx, start);
     const name = r.meetingName === undefined ? m.meeting_name : optText(r, 'meetingName', '', 100);
     const unmute = r.participantCanUnmuteSelf === undefined ? m.participant_can_unmute_self === 1 : bool(r, 'participantCanUnmuteSelf');
     const onlyHost = r.onlyHostInviteUser === undefined ? m.only_host_invite_user === 1 : bool(r, 'onlyHostInviteUser');
