@@ -253,6 +253,16 @@ function seed(core: Core, users: DemoUser[], now: number): { favourites: DemoFav
   if (has(9)) {
     core.sql.run("INSERT OR IGNORE INTO im_friend_requests (from_user_id, to_user_id, req_msg, handle_result, create_time) VALUES (?, ?, ?, 0, ?)", [at(9)!, u0, `我是${nick(at(9)!)}，一起做 Alpha 项目`, tick()]);
   }
+  // More colleagues from the directory asking, so that the list has more than its first rows, and
+  // one request the first account sent that still waits.
+  const greetings = ['你好，我是市场部的，想请教发布会的物料', '周会上见过，加个好友方便沟通', '我是新来的实习生，请多关照', '项目对接人，麻烦通过一下'];
+  users.slice(28, 32).forEach((u, i) => {
+    core.sql.run("INSERT OR IGNORE INTO im_friend_requests (from_user_id, to_user_id, req_msg, handle_result, create_time) VALUES (?, ?, ?, 0, ?)", [u.userID, u0, greetings[i]!, tick()]);
+  });
+  const asked = users[32];
+  if (asked) {
+    core.sql.run("INSERT OR IGNORE INTO im_friend_requests (from_user_id, to_user_id, req_msg, handle_result, create_time) VALUES (?, ?, ?, 0, ?)", [u0, asked.userID, '你好，我是陈明', tick()]);
+  }
   if (has(10)) {
     core.sql.run("INSERT OR IGNORE INTO im_group_requests (group_id, user_id, req_msg, join_source, create_time) VALUES (?, ?, ?, 3, ?)", [g1, at(10)!, '想加入研发部的讨论', tick()]);
   }
