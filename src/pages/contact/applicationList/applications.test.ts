@@ -3,11 +3,14 @@ import { nextTick } from 'vue';
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import { tabBarState } from '@platform/runtime/tabbar';
 import { setUpShellTest, type ShellTest } from '@/app/testSupport';
+import type { FriendApplicationRecord, GroupApplicationRecord } from '@/util/IMBridge';
 import { watchBadges } from '@/util/newMessage/badges';
 import { addSeen, applicationRow, greetingText, joinSourceText, orderApplications, rowTarget, FIRST_ROWS, GREETING_LIMIT, type ApplicationRecord } from './applications';
 import { markShownSeen } from './applicationActions';
 
-const friend = (fromUserID: string, handleResult: number, createTime: number, extra: ApplicationRecord = {}): ApplicationRecord => ({
+// Records as the SDK hands them; the screens read either kind through one shape.
+type Both = FriendApplicationRecord & GroupApplicationRecord;
+const friend = (fromUserID: string, handleResult: number, createTime: number, extra: ApplicationRecord = {}): Both => ({
   fromUserID,
   fromNickname: `N${fromUserID}`,
   toUserID: 'me',
@@ -16,8 +19,8 @@ const friend = (fromUserID: string, handleResult: number, createTime: number, ex
   createTime,
   reqMsg: 'hi',
   ...extra,
-});
-const group = (userID: string, handleResult: number, createTime: number): ApplicationRecord => ({
+}) as Both;
+const group = (userID: string, handleResult: number, createTime: number): Both => ({
   groupID: 'g1',
   groupName: '研发群',
   userID,
@@ -25,7 +28,7 @@ const group = (userID: string, handleResult: number, createTime: number): Applic
   handleResult,
   createTime,
   reqMsg: '',
-});
+}) as Both;
 
 describe('the rows of the application list', () => {
   it('puts pending applications first, newest first in each part', () => {
