@@ -59,7 +59,7 @@ export function seedMoments(service: MomentService, setNow: (ms: number) => void
   const allHands = post('wangjianguo', 3 * DAY, '新季度全员大会圆满结束！感谢每一位同事的付出，下一季度我们继续加油。', ['moment_team.svg', 'moment_city.svg']);
   like(allHands, 3 * DAY - HOUR, 'lijing', 'zhangwei', 'chenming', 'linyue', 'caoyong', 'xiaoran', 'yeqing');
   comment(allHands, 3 * DAY - 2 * HOUR, 'zhangwei', '研发中心全力以赴！');
-  comment(allHands, 3 * DAY - 3 * HOUR, 'caoyong', '市场部收到 💪');
+  comment(allHands, 3 * DAY - 3 * HOUR, 'caoyong', '市场部收到，全力配合！');
 
   const trip = post('linyue', DAY + 5 * HOUR, '周末去海边走了走，风很舒服。\n推荐这篇攻略：https://example.com/travel', ['moment_sea.svg', 'moment_hill.svg', 'moment_city.svg']);
   like(trip, DAY + 4 * HOUR, 'chenming', 'songjia', 'hanmei');
@@ -73,7 +73,7 @@ export function seedMoments(service: MomentService, setNow: (ms: number) => void
     comment(release, 18 * HOUR, 'sunhao', '后端已准备就绪');
   }
 
-  const mine = post('chenming', 6 * HOUR, '新工位布置好了，效率满满 ✨', ['moment_desk.svg']);
+  const mine = post('chenming', 6 * HOUR, '新工位布置好了，效率满满！', ['moment_desk.svg']);
   like(mine, 5 * HOUR, 'linyue', 'liuyang', 'zhaoxue');
   comment(mine, 4 * HOUR, 'linyue', '好整洁！');
   comment(mine, 3 * HOUR, 'liuyang', '求同款显示器');

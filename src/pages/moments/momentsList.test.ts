@@ -26,6 +26,7 @@ describe('changes to the listed posts', () => {
     const withComment = appendComment(list, 'b', { commentID: 'c1', userID: 'x', nickname: 'X', content: 'hi' });
     expect(withComment[1]?.comments.map((c) => c.commentID)).toEqual(['c1']);
     expect(withComment[0]).toBe(list[0]);
+    expect(appendComment(withComment, 'b', { commentID: 'c1', userID: 'x', nickname: 'X', content: 'hi' })).toEqual(withComment);
     expect(appendComment(list, 'zz', { commentID: 'c', userID: 'x', nickname: 'X', content: '' })).toBe(list);
     expect(removeComment(withComment, 'b', 'c1')[1]?.comments).toEqual([]);
     expect(removeComment(withComment, 'b', 'nope')).toEqual(withComment);
@@ -38,6 +39,7 @@ describe('changes to the listed posts', () => {
     expect(liked[0]?.likeUsers).toEqual([{ userID: 'x', nickname: 'X' }, { userID: 'me', nickname: '我' }]);
     expect(operateLike(liked, 'a', true, self)[0]?.likeUsers).toEqual([{ userID: 'x', nickname: 'X' }]);
     expect(operateLike(list, 'a', true, self)[0]).toBe(list[0]);
+    expect(operateLike(liked, 'a', false, self)[0]?.likeUsers).toHaveLength(2);
   });
 
   it.each([

@@ -29,8 +29,9 @@ function changeOne(list: MomentRecord[], workMomentID: string, fn: (post: Moment
   return out;
 }
 
+/** A comment the post already holds (a live notice may bring it before the answer does) is not doubled. */
 export const appendComment = (list: MomentRecord[], workMomentID: string, comment: MomentCommentRecord) =>
-  changeOne(list, workMomentID, (p) => ({ ...p, comments: [...(p.comments ?? []), comment] }));
+  changeOne(list, workMomentID, (p) => (p.comments?.some((c) => c.commentID === comment.commentID) ? p : { ...p, comments: [...(p.comments ?? []), comment] }));
 
 export const removeComment = (list: MomentRecord[], workMomentID: string, commentID: string) =>
   changeOne(list, workMomentID, (p) => (p.comments?.some((c) => c.commentID === commentID) ? { ...p, comments: p.comments.filter((c) => c.commentID !== commentID) } : p));
@@ -41,6 +42,7 @@ export const removePost = (list: MomentRecord[], workMomentID: string) => change
 export function toggledLike(post: MomentRecord, likedBefore: boolean, self: Self): MomentRecord {
   const likes = post.likeUsers ?? [];
   if (likedBefore) return likes.some((l) => l.userID === self.userID) ? { ...post, likeUsers: likes.filter((l) => l.userID !== self.userID) } : post;
+  if (likes.some((l) => l.userID === self.userID)) return post;
   return { ...post, likeUsers: [...likes, { userID: self.userID, nickname: self.nickname }] };
 }
 
