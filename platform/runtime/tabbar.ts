@@ -43,6 +43,13 @@ export function removeTabBarBadge({ index }: { index: number }): void {
   if (checkIndex(index)) tabBarState.badges[index] = null;
 }
 
+/** What a screen reader says of a tab: its text, and its badge (a dot has no number). */
+export function tabLabel(text: string, badge: string | null): string {
+  if (badge === null) return text;
+  if (badge === '') return `${text}，有新内容`;
+  return `${text}，${badge} 条未读`;
+}
+
 export function hideTabBar(): void {
   tabBarState.hidden = true;
 }
