@@ -267,7 +267,7 @@ function injectStyle(doc: Document): void {
   style.textContent = `
 .runtime-editor{position:relative;outline:none;white-space:pre-wrap;word-break:break-word;-webkit-user-select:text;user-select:text;min-height:1.5em}
 .runtime-editor p{margin:0}
-.runtime-editor[data-empty="true"]::before{content:attr(data-placeholder);color:#8E9AB0;position:absolute;pointer-events:none}
+.runtime-editor[data-empty="true"]::before{content:attr(data-placeholder);color:#5f6b80;position:absolute;pointer-events:none}
 .runtime-editor img{vertical-align:middle;max-width:100%}`;
   doc.head.appendChild(style);
 }

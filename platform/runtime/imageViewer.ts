@@ -109,10 +109,11 @@ export function previewImage(opts: PreviewImageOptions): void {
   nameCloseIcon();
 }
 
-/** Vant draws the viewer's close mark as a button without a name: give it one once it is drawn. */
+/** Vant draws the viewer's close mark without a name and its pictures without text: name them once drawn. */
 function nameCloseIcon(): void {
   requestAnimationFrame(() => {
     for (const icon of document.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) icon.setAttribute('aria-label', '关闭');
+    for (const picture of document.querySelectorAll('.van-image-preview img:not([alt])')) picture.setAttribute('alt', '图片');
   });
 }
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { tabLabel } from './tabbar';
+import { badgeWords } from './tabbar';
 
-describe('tabLabel', () => {
+describe('badgeWords', () => {
   it.each([
-    ['消息', null, '消息'],
-    ['消息', '3', '消息，3 条未读'],
-    ['消息', '99+', '消息，99+ 条未读'],
-    ['通讯录', '', '通讯录，有新内容'],
-  ])('names tab %s with badge %j as %s', (text, badge, label) => {
-    expect(tabLabel(text, badge)).toBe(label);
+    [null, ''],
+    ['3', '，3 条未读'],
+    ['99+', '，99+ 条未读'],
+    ['', '，有新内容'],
+  ])('reads badge %j as %j', (badge, words) => {
+    expect(badgeWords(badge)).toBe(words);
   });
 });

@@ -43,11 +43,11 @@ export function removeTabBarBadge({ index }: { index: number }): void {
   if (checkIndex(index)) tabBarState.badges[index] = null;
 }
 
-/** What a screen reader says of a tab: its text, and its badge (a dot has no number). */
-export function tabLabel(text: string, badge: string | null): string {
-  if (badge === null) return text;
-  if (badge === '') return `${text}，有新内容`;
-  return `${text}，${badge} 条未读`;
+/** What a screen reader says of a tab's badge, after the tab's text (a dot has no number). */
+export function badgeWords(badge: string | null): string {
+  if (badge === null) return '';
+  if (badge === '') return '，有新内容';
+  return `，${badge} 条未读`;
 }
 
 export function hideTabBar(): void {

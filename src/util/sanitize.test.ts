@@ -48,7 +48,7 @@ const clean = (html: unknown) => page.evaluate((h) => (window as any).sanitizeMo
 describe.skipIf(!executablePath)('sanitizeHtml in the browser', () => {
   it.each([
     ['a script element', '<b>hi</b><script>window.hit=1</script>', '<b>hi</b>'],
-    ['an event attribute', '<img src="x.png" onerror="window.hit=1">', '<img src="x.png">'],
+    ['an event attribute', '<img src="x.png" onerror="window.hit=1">', '<img src="x.png" alt="">'],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['a data: link', '<a href="data:text/html,x">x</a>', '<a>x</a>'],
     ['an iframe', 'a<iframe src="https://e.x"></iframe>b', 'ab'],

@@ -19,6 +19,8 @@ function instance(): ReturnType<typeof DOMPurify> {
     // Links that leave the app never get a window handle on it.
     purifier.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+      // A picture its author gave no text is passed over by screen readers, not read out as a file name.
+      if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     });
   }
   return purifier;
