@@ -22,8 +22,9 @@ const FAILING = new Set(['critical', 'serious']);
  *   #6060ff  "重新编辑" after a revoke notice
  *   #f0f2f6  the chat's watermark
  *   #00a0ea, #00c700  the clock-in button, in range and outside it
+ *   #ffb300  the amber state of a meeting under way
  */
-const KEPT_COLOURS = ['#0089ff', '#ff381f', '#6060ff', '#f0f2f6', '#00a0ea', '#00c700'];
+const KEPT_COLOURS = ['#0089ff', '#ff381f', '#6060ff', '#f0f2f6', '#00a0ea', '#00c700', '#ffb300'];
 const KEPT_ELEMENTS = ['.rt-tab-text'];
 
 export interface Violation {

@@ -16,3 +16,11 @@ export function popupAria(name: string, opts: { overlayCloses?: boolean } = {}):
 
 /** A toast or loading is news, not a dialog: read it out without moving the focus. */
 export const statusAria: Record<string, unknown> = { role: 'status', 'aria-live': 'polite', 'aria-modal': undefined };
+
+/**
+ * Vant draws a picker column as a list whose entries are buttons, which leaves the list without
+ * items for a screen reader: the column's list is only a frame around its buttons.
+ */
+export function unlistPickerColumns(root: Element | null | undefined): void {
+  for (const list of root?.querySelectorAll('.van-picker-column > ul') ?? []) list.setAttribute('role', 'presentation');
+}
