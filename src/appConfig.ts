@@ -30,9 +30,10 @@ export const splashscreen = { alwaysShowBeforeRender: false, autoclose: false, d
 /** The runtime's default network time-outs, in ms. */
 export const networkTimeout = { request: 60_000, connectSocket: 60_000, uploadFile: 60_000, downloadFile: 60_000 } as const;
 
+// Addresses only: the pictures themselves load when a screen shows them, not with the entry.
 const staticImages = import.meta.glob('./static/images/*.{png,svg}', {
   eager: true,
-  query: '?url',
+  query: '?url&no-inline',
   import: 'default',
 }) as Record<string, string>;
 
