@@ -4,7 +4,7 @@ import { installPlugins } from '@platform/plugins';
 import { setAppIdentity } from '@platform/runtime/app';
 import { showToast } from '@platform/runtime/feedback';
 import { createRuntimeApp } from '@platform/runtime/host/createRuntimeApp';
-import { appIdentity, entryPagePath, privacyPrompt, staticImage, tabBar } from './appConfig';
+import { appIdentity, firstScreenPath, privacyPrompt, staticImage, tabBar } from './appConfig';
 import { resolveScreen } from './pageRegistry';
 import { routes } from './routes';
 import { exposeForTests } from './testHooks';
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const runtime = createRuntimeApp({
     appName: appIdentity.appName,
     routes,
-    entryPagePath,
+    entryPagePath: firstScreenPath(),
     tabBar,
     resolve: resolveScreen,
     onMissing: () => showToast({ title: '该页面暂未开放', icon: 'none' }),
