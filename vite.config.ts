@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
-import { compressAssets } from './scripts/compressAssets.ts';
+import { compressAssets } from './scripts/compressAssets.js';
 
 export default defineConfig({
   plugins: [vue(), compressAssets()],
