@@ -3,8 +3,9 @@
  * pictures) on the stand-in server, the built app signed in through its SDK in headless Chromium at
  * 390×844, at 1× and 4× CPU, medians of at least 5. Prints the list fetched page by page through
  * the SDK (each page's commit to the painted list), the DOM size, one `OnConversationChanged` (a
- * colleague deep in the list writes: from the frame's arrival to the list merged, committed and
- * rendered, and to the frame painted), and the frames over 20 ms and 34 ms of a fast scroll.
+ * colleague deep in the list writes: the main thread's busy time over it, sampled by a CPU
+ * profile, and from the frame's arrival to the list committed, rendered and painted; with
+ * BENCH_PROFILE=1 where that time goes), and the frames over 20 ms and 34 ms of a fast scroll.
  * Prints figures only; asserts nothing.
  *
  *   npx tsx bench/conversation-list.ts [count]
@@ -39,19 +40,27 @@ window.WebSocket = class extends NativeSocket {
   constructor(...args) {
     super(...args);
     this.addEventListener('message', (e) => {
-      if (typeof e.data !== 'string' || !e.data.includes('OnConversationChanged')) return;
-      const change = { at: performance.now(), worked: NaN, painted: NaN };
-      window.__changes.push(change);
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        change.worked = performance.now() - change.at;
-        requestAnimationFrame(() => requestAnimationFrame(() => (change.painted = performance.now() - change.at)));
-      };
-      channel.port2.postMessage(null);
+      if (typeof e.data === 'string' && /"onConversationChanged"/.test(e.data)) window.__changes.push({ at: performance.now(), committed: NaN, rendered: NaN, painted: NaN });
     });
   }
 };
 `;
+
+/** After sign-in: each list commit that follows a reported change, to its render (the task after) and its paint. */
+const WATCH_COMMITS = `(() => {
+  const st = document.querySelector('#app').__vue_app__.config.globalProperties.$store;
+  st.subscribe((m) => {
+    const change = window.__changes.at(-1);
+    if (m.type !== 'conversation/SET_CONVERSATION_LIST' || !change || Number.isFinite(change.committed)) return;
+    change.committed = performance.now() - change.at;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      change.rendered = performance.now() - change.at;
+      requestAnimationFrame(() => requestAnimationFrame(() => (change.painted = performance.now() - change.at)));
+    };
+    channel.port2.postMessage(null);
+  });
+})()`;
 
 const store = `(document.querySelector('#app')).__vue_app__.config.globalProperties.$store`;
 
@@ -81,6 +90,22 @@ async function loadAllPages(page: Page): Promise<number[]> {
   );
 }
 
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The sampled time the main thread was not idle. */
+function busyMs(profile: Profile): number {
+  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  let busy = 0;
+  profile.samples.forEach((id, i) => {
+    if (!idle.has(id)) busy += profile.timeDeltas[i] ?? 0;
+  });
+  return busy / 1000;
+}
+
 async function main() {
   if (!existsSync(join(process.cwd(), 'dist', 'index.html')) || process.env.BENCH_BUILD !== '0') {
     await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'warn' });
@@ -97,6 +122,7 @@ async function main() {
   await signIn(page, chen.account, demoPassword);
   await page.locator('.conversation-item').first().waitFor({ timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(WATCH_COMMITS);
 
   const pages = await loadAllPages(page);
   const listed = await page.evaluate((s) => (new Function(`return ${s}`)() as any).getters.storeConversationList.length as number, store);
@@ -109,16 +135,41 @@ async function main() {
   const writers = await Promise.all([signedInSdk(peers[COUNT - 1]!, 3), signedInSdk(peers[Math.floor(COUNT / 2)]!, 3)]);
   for (const rate of RATES) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const changes: { worked: number; painted: number }[] = [];
+    const changes: { committed: number; rendered: number; painted: number; busy: number }[] = [];
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
     for (let i = 0; i < RUNS + 1; i++) {
       const writer = writers[i % writers.length]!;
       const before = await page.evaluate(() => (window as any).__changes.length as number);
       const message = JSON.parse(writer.sdk.createTextMessage('op', `新消息 ${rate}× #${i}`));
+      await cdp.send('Profiler.start');
       await writer.call('sendMessage', { recvID: chen.userID, groupID: '', message, offlinePushInfo: PUSH });
       await page.waitForFunction((n) => (window as any).__changes.length > n && Number.isFinite((window as any).__changes.at(-1).painted), before, { timeout: 20_000, polling: 50 });
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
       const change = await page.evaluate(() => (window as any).__changes.at(-1));
-      if (i > 0) changes.push(change); // the first warms the code path
+      // the main thread's time on the message and the change, from the frame's arrival to the paint
+      if (i > 0) changes.push({ ...change, busy: busyMs(profile) }); // the first warms the code path
       await page.waitForTimeout(400);
+    }
+    if (process.env.BENCH_PROFILE && rate === RATES[RATES.length - 1]) {
+      // Where one change's time goes: self time by function over one change, from a CPU profile.
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      const before = await page.evaluate(() => (window as any).__changes.length as number);
+      const writer = writers[0]!;
+      await writer.call('sendMessage', { recvID: chen.userID, groupID: '', message: JSON.parse(writer.sdk.createTextMessage('op', '看一下')), offlinePushInfo: PUSH });
+      await page.waitForFunction((n) => (window as any).__changes.length > n && Number.isFinite((window as any).__changes.at(-1).painted), before, { timeout: 20_000, polling: 50 });
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples: number[]; timeDeltas: number[] } };
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      profile.samples.forEach((id, i) => {
+        const node = byId.get(id)!;
+        const name = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+        self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      });
+      const top = [...self].filter(([n]) => !/^\(idle\)|^\(program\)/.test(n)).sort((a, b) => b[1] - a[1]).slice(0, 14);
+      console.log(`  profile of one change at ${rate}× (self time, ms): ${top.map(([n, t]) => `${n} ${t.toFixed(1)}`).join('; ')}`);
     }
     const scroll = await page.evaluate(
       () =>
@@ -143,7 +194,7 @@ async function main() {
     await page.evaluate(() => ((document.querySelector('.conversation-list__rows') as HTMLElement).scrollTop = 0));
     console.log(`CPU ${rate}×`);
     console.log(
-      `  one OnConversationChanged at ${listed}: frame → merged, committed, rendered ${spread(changes.map((c) => c.worked))}; → painted ${spread(changes.map((c) => c.painted))}`,
+      `  one OnConversationChanged at ${listed}: main thread busy (SDK, merge, sort, commit, render, paint) ${spread(changes.map((c) => c.busy))}; frame → list committed ${spread(changes.map((c) => c.committed))}, → rendered ${spread(changes.map((c) => c.rendered))}, → painted ${spread(changes.map((c) => c.painted))}`,
     );
     console.log(`  scroll at 360 px a frame, ${scroll.frames} frames: ${scroll.over20} over 20 ms, ${scroll.over34} over 34 ms, worst ${f(scroll.worst)} ms`);
   }
