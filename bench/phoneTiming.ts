@@ -54,13 +54,13 @@ export const SHOWN = {
 } as const;
 
 /** The JS files the page fetched before `until` (ms since navigation), their compressed bytes in all. */
-export function scriptsFetchedBefore(page: Page, until: number): Promise<{ files: number; bytes: number; names: string[] }> {
+export function scriptsFetchedBefore(page: Page, until: number): Promise<{ files: string[]; bytes: number; names: string[] }> {
   return page.evaluate((t) => {
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
       (e) => /\.js(\?|$)/.test(e.name) && e.responseEnd <= t,
     );
     return {
-      files: scripts.length,
+      files: scripts.map((e) => new URL(e.name).pathname.split('/').pop() ?? ''),
       bytes: scripts.reduce((sum, e) => sum + (e.encodedBodySize || 0), 0),
       names: scripts.map((e) => `${e.name.split('/').pop()} ${(e.encodedBodySize / 1024).toFixed(1)} KiB`),
     };

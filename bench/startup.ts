@@ -11,7 +11,7 @@
  * BENCH_BUILD=0 uses dist as it is; BENCH_RUNS sets the runs (at least 5); BENCH_LIGHTHOUSE=0 skips Lighthouse;
  * BENCH_DEBUG=1 lists the scripts fetched before the list's first paint.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
@@ -27,6 +27,8 @@ interface Run {
   signInToList: number;
   signedInColdStart: number;
   jsBeforePaint: number;
+  /** The same files as gzip would send them (the build's .gz copies). */
+  jsGzip: number;
   scripts: string[];
 }
 
@@ -70,10 +72,20 @@ async function oneRun(url: string, rate: number): Promise<Run> {
     await again.page.goto(url);
     const signedInColdStart = await paintedWhen(again.page, SHOWN.conversationList);
     const js = await scriptsFetchedBefore(again.page, signedInColdStart);
-    return { signInScreen, signInToList, signedInColdStart, jsBeforePaint: js.bytes / 1024, scripts: js.names };
+    return { signInScreen, signInToList, signedInColdStart, jsBeforePaint: js.bytes / 1024, jsGzip: gzipKiB(js.files), scripts: js.names };
   } finally {
     await context.close();
   }
+}
+
+/** KiB of the gzip copies the build made of these files (dist/assets/<name>.gz; the file itself when it has none). */
+function gzipKiB(files: string[]): number {
+  let bytes = 0;
+  for (const name of files) {
+    const path = join(process.cwd(), 'dist', 'assets', name);
+    bytes += existsSync(`${path}.gz`) ? statSync(`${path}.gz`).size : existsSync(path) ? statSync(path).size : 0;
+  }
+  return bytes / 1024;
 }
 
 async function lighthouse(url: string): Promise<void> {
@@ -115,12 +127,12 @@ async function main() {
   for (const rate of RATES) {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(url, rate));
-    const of = (k: keyof Omit<Run, 'scripts'>) => runs.map((r) => r[k]);
+    const of = (k: 'signInScreen' | 'signInToList' | 'signedInColdStart') => runs.map((r) => r[k]);
     console.log(`CPU ${rate}×`);
     console.log(`  cold start → sign-in screen shown:         ${spread(of('signInScreen'))}`);
     console.log(`  sign-in tap → conversation list painted:   ${spread(of('signInToList'))}`);
     console.log(`  signed-in cold start → list painted:       ${spread(of('signedInColdStart'))}`);
-    console.log(`  JS fetched before that first paint:        ${f(runs[0]!.jsBeforePaint)} KiB compressed, ${runs[0]!.scripts.length} files`);
+    console.log(`  JS fetched before that first paint:        ${f(runs[0]!.jsBeforePaint)} KiB as sent (brotli), ${f(runs[0]!.jsGzip)} KiB as gzip, ${runs[0]!.scripts.length} files`);
     if (process.env.BENCH_DEBUG) console.log(runs[0]!.scripts.map((s) => `    ${s}`).join('\n'));
   }
   await closeBrowser();
