@@ -145,6 +145,25 @@ async function back(page: Page, from: string): Promise<void> {
   }, from);
 }
 
+/** Nothing unsafe reached the page, no script ran, and nothing is wider than the phone. */
+async function harmlessPage(page: Page, where: string): Promise<void> {
+  const found = await page.evaluate(() => {
+    const bad: string[] = [];
+    for (const el of document.querySelectorAll('#app *')) {
+      if (['SCRIPT', 'OBJECT', 'EMBED', 'FORM', 'BASE'].includes(el.tagName)) bad.push(el.tagName);
+      for (const attr of el.getAttributeNames()) {
+        const value = el.getAttribute(attr) ?? '';
+        if (attr.startsWith('on')) bad.push(`${el.tagName}[${attr}]`);
+        if (['href', 'src', 'action', 'formaction'].includes(attr) && /^\s*(javascript|vbscript|data:(?!image\/))/i.test(value)) bad.push(`${el.tagName}[${attr}=${value.slice(0, 30)}]`);
+      }
+    }
+    return { bad, pwned: (window as { __pwned?: unknown }).__pwned, overflow: document.documentElement.scrollWidth - window.innerWidth };
+  });
+  expect(found.bad.length === 0, `${where}: unsafe markup reached the page: ${found.bad.join(', ')}`);
+  expect(found.pwned === undefined, `${where}: a script ran`);
+  expect(found.overflow <= 0, `${where}: the page is wider than the phone by ${found.overflow} px`);
+}
+
 const noScriptRan = (page: Page) => page.evaluate(() => !(window as { __pwned?: unknown }).__pwned);
 
 test('renderers: B receives a picture, a video, a voice message, a file, a card, a location, a merged forward and an office notification, and opens each', async () => {
@@ -485,23 +504,7 @@ test('renderers: hostile texts and office notifications run nothing and keep the
 
   const phone = await signedInPhone(lin.account);
   const { page } = phone;
-  const harmless = async (where: string) => {
-    const found = await page.evaluate(() => {
-      const bad: string[] = [];
-      for (const el of document.querySelectorAll('#app *')) {
-        if (['SCRIPT', 'OBJECT', 'EMBED', 'FORM', 'BASE'].includes(el.tagName)) bad.push(el.tagName);
-        for (const attr of el.getAttributeNames()) {
-          const value = el.getAttribute(attr) ?? '';
-          if (attr.startsWith('on')) bad.push(`${el.tagName}[${attr}]`);
-          if (['href', 'src', 'action', 'formaction'].includes(attr) && /^\s*(javascript|vbscript|data:(?!image\/))/i.test(value)) bad.push(`${el.tagName}[${attr}=${value.slice(0, 30)}]`);
-        }
-      }
-      return { bad, pwned: (window as { __pwned?: unknown }).__pwned, overflow: document.documentElement.scrollWidth - window.innerWidth };
-    });
-    expect(found.bad.length === 0, `${where}: unsafe markup reached the page: ${found.bad.join(', ')}`);
-    expect(found.pwned === undefined, `${where}: a script ran`);
-    expect(found.overflow <= 0, `${where}: the page is wider than the phone by ${found.overflow} px`);
-  };
+  const harmless = (where: string) => harmlessPage(page, where);
 
   await openChat(page, chen.nickname);
   // From the newest end up: every bubble drawn stays inside the phone.
@@ -559,5 +562,75 @@ test('renderers: hostile texts and office notifications run nothing and keep the
   await harmless('notifications after taps');
 
   await a.close();
+  await phone.context.close();
+});
+
+test('renderers: hostile favourites run nothing and keep the layout; their link cards open only web pages', async () => {
+  const server = await getServer();
+  const phone = await signedInPhone(lin.account);
+  const { page } = phone;
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('orvanta:BusinessToken') ?? '""'));
+  const keep = async (message: Record<string, unknown>, customMsgType = 0, msgType = Number(message.contentType) || 999) => {
+    const res = await fetch(`${server.urls.account}/collection/addCollection`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token },
+      body: JSON.stringify({ msgType, msgData: JSON.stringify(message), clientMsgID: message.clientMsgID, customMsgType }),
+    });
+    expect((await res.json()).errCode === 0, 'a hostile favourite kept');
+  };
+  const listed = await fetch(`${server.urls.account}/collection/getCollectionListByUser`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token },
+    body: JSON.stringify({ page: 1, pageSize: 100, msgType: 0, customMsgType: 0 }),
+  });
+  const earlier = ((await listed.json()).data.list as unknown[]).length;
+  let n = 0;
+  const base = () => ({ clientMsgID: `hostile_fav_${n++}`, sendID: chen.userID, recvID: lin.userID, sessionType: 1, sendTime: Date.now(), status: 2 });
+  for (const [, hostile] of HOSTILE) {
+    await keep({ ...base(), contentType: 101, textElem: { content: hostile } });
+    await keep({ ...base(), contentType: 110, customElem: { data: JSON.stringify({ customType: 1500, link: hostile, title: hostile, icon: hostile }) } }, 1500);
+    await keep({ ...base(), contentType: hostile, textElem: { content: hostile } });
+  }
+
+  await page.evaluate((r) => localStorage.setItem('orvanta:shareUrl', JSON.stringify(r)), '/pages/collection/index');
+  await page.reload();
+  await waitForTopRoute(page, 'pages/collection/index');
+  const items = page.getByTestId('collection-item');
+  await items.nth(19).waitFor({ timeout: 15_000 });
+  const body = page.locator('.collection__body');
+  for (let i = 0; i < 30 && (await items.count()) < HOSTILE.length * 3 + earlier; i++) {
+    await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.waitForTimeout(300);
+  }
+  expect((await items.count()) === HOSTILE.length * 3 + earlier, `every hostile favourite is listed once: ${await items.count()}`);
+  for (const item of await items.all()) {
+    const box = await item.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 391, `a hostile favourite stays inside the phone: ${JSON.stringify(box)}`);
+  }
+  await harmlessPage(page, 'favourites');
+  await screenshot(page, 'renderers-hostile-favourites');
+
+  // Under "链接": only the cards whose link is a web address open, and only in the web-app screen.
+  await page.locator('.collection__tabs .van-tab', { hasText: '链接' }).tap();
+  await page.waitForFunction((want) => document.querySelectorAll('[data-testid="collection-item"]').length >= Math.min(20, want), HOSTILE.length);
+  for (let i = 0; i < 10 && (await items.count()) < HOSTILE.length; i++) {
+    await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.waitForTimeout(300);
+  }
+  const opened: string[] = [];
+  const cards = page.locator('[data-testid="collection-item"] [data-testid="link-card"]');
+  const count = await cards.count();
+  for (let i = 0; i < count; i++) {
+    await cards.nth(i).tap({ force: true, timeout: 2000 }).catch(() => undefined);
+    await page.waitForTimeout(150);
+    const top = await page.evaluate(() => (window as any).__orvantaRuntime.stack().at(-1));
+    if (top.route === 'pages/collection/index') continue;
+    expect(top.route === 'pages/thirdApp/index' && /^https?:\/\//.test(top.options.url), `only web pages open: ${JSON.stringify(top)}`);
+    opened.push(top.options.url);
+    await back(page, top.route);
+  }
+  const webLinks = HOSTILE.map(([, h]) => h).filter((h) => /^https?:\/\//i.test(h.trim()));
+  expect(opened.length === webLinks.length, `the web links opened, nothing else: ${opened.join(' | ')}`);
+  await harmlessPage(page, 'favourites after taps');
   await phone.context.close();
 });

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { startServers, type RunningServers } from './app.js';
 import { DEFAULT_PORTS, type Ports } from './config.js';
 import { DEMO_ACCOUNTS } from './demo/accounts.js';
-import { call, platformHeaders, signIn, type Session } from './testing.js';
+import { call, data, platformHeaders, signIn, tokenHeader, type Session } from './testing.js';
 
 const ZERO = Object.fromEntries(Object.keys(DEFAULT_PORTS).map((k) => [k, 0])) as unknown as Ports;
 
@@ -63,6 +63,35 @@ describe('the whole server process', () => {
     expect(conversations.errCode).toBe(0);
     expect((conversations.data as unknown[]).length).toBeGreaterThan(0);
     client.ws.close();
+  });
+
+  it("keeps demo favourites for the first demo account only: messages of its own chats and a link card, under their tabs", async () => {
+    const [chen, lin] = await Promise.all([signIn(s, DEMO_ACCOUNTS[0]?.account), signIn(s, DEMO_ACCOUNTS[1]?.account)]);
+    type Page = { list: Array<{ id: number; msgData: string; createTime: number }> };
+    const list = async (who: Session, msgType = 0, customMsgType = 0) =>
+      data<Page>(await call(s.urls.account, '/collection/getCollectionListByUser', { body: { page: 1, pageSize: 50, msgType, customMsgType }, headers: tokenHeader(who) })).list;
+    const mine = await list(chen);
+    const kinds = mine.map((f) => JSON.parse(f.msgData).contentType as number).sort((a, b) => a - b);
+    expect(kinds).toEqual([101, 101, 102, 102, 105, 109, 110]);
+    expect(mine.map((f) => f.createTime)).toEqual([...mine.map((f) => f.createTime)].sort((a, b) => b - a));
+    const links = await list(chen, 110, 1500);
+    expect(links.map((f) => JSON.parse(JSON.parse(f.msgData).customElem.data).customType)).toEqual([1500]);
+    expect((await list(chen, 102)).length).toBe(2);
+
+    // Each kept chat message is the message as chen's phone reads it from his history.
+    const client = await imClient(s.urls.imWs);
+    await client.request('login', { userID: chen.userID, token: chen.imToken, platformID: 5 });
+    const page = await client.request('getAdvancedHistoryMessageList', { conversationID: `si_${chen.userID}_${lin.userID}`, startClientMsgID: '', count: 50 });
+    const history = (page.data as { messageList: Array<{ clientMsgID: string }> }).messageList;
+    const text = mine.map((f) => JSON.parse(f.msgData)).find((m) => m.textElem?.content === '早上好！今天下午的评审会还按原计划吗？');
+    expect(history.find((m) => m.clientMsgID === text.clientMsgID)).toEqual(text);
+    client.ws.close();
+
+    // The other demo account sees none of them and removes none of them.
+    expect(await list(lin)).toEqual([]);
+    const del = await call(s.urls.account, '/collection/delCollection', { body: { id: mine[0]!.id }, headers: tokenHeader(lin) });
+    expect(del.body.errCode).not.toBe(0);
+    expect((await list(chen)).length).toBe(mine.length);
   });
 
   it('writes the demo files under the file address the IM service really listens on, and serves them there', async () => {

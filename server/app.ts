@@ -25,7 +25,7 @@ import { createClock, type Clock } from './clock.js';
 import { loadConfig, type ConfigOverrides, type Ports, type ServerConfig, type ServerName } from './config.js';
 import { getMeta, openDatabase, setMeta, type Db } from './db.js';
 import { DEMO_PEOPLE } from './demo/people.js';
-import { seedDemo } from './demo/seed.js';
+import { seedDemo, type DemoImAnswer } from './demo/seed.js';
 import { registerFavouriteRoutes } from './favourites/routes.js';
 import { seedMoments } from './moments/demo.js';
 import { registerMomentRoutes } from './moments/routes.js';
@@ -73,7 +73,7 @@ export interface StartOptions {
   /** Make the IM service another way (tests). */
   createIm?: (opts: { db: Db; clock: Clock }) => ImLike;
   /** With `createIm`: how that IM service takes the demo (default: it takes nothing). */
-  seedIm?: (im: ImLike, opts: SeedImOptions) => void;
+  seedIm?: (im: ImLike, opts: SeedImOptions) => DemoImAnswer | void;
   /** Settings from the environment (default process.env). */
   env?: NodeJS.ProcessEnv;
 }
@@ -132,7 +132,7 @@ async function makeIm(
   db: Db,
   clock: Clock,
   settings: ImSettings,
-): Promise<{ im: ImLike; seedIm: (o: SeedImOptions) => void }> {
+): Promise<{ im: ImLike; seedIm: (o: SeedImOptions) => DemoImAnswer | void }> {
   if (options.createIm) {
     const im = options.createIm({ db, clock });
     const seedWith = options.seedIm;

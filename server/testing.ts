@@ -88,7 +88,7 @@ export async function startTestServers(options: Partial<StartOptions> = {}): Pro
     staticDir: '/nonexistent/orvanta-dist',
     env: { ORVANTA_CONFIG: 'none' },
     createIm: () => recordingIm(),
-    seedIm: (im, o) => (im as RecordingIm).seededUsers.push(...o.users.map((u) => u.userID)),
+    seedIm: (im, o) => void (im as RecordingIm).seededUsers.push(...o.users.map((u) => u.userID)),
     ...options,
   });
   return servers as TestServers;

@@ -6,6 +6,7 @@ import type { AccountStore } from '../accounts/store.js';
 import { ClientConfigStore } from '../clientConfig.js';
 import { hashPassword } from '../auth/passwords.js';
 import type { Db } from '../db.js';
+import { FavouriteStore } from '../favourites/store.js';
 import { setMeta } from '../db.js';
 import type { ImPort } from '../imPort.js';
 import type { OrgStore } from '../org/store.js';
@@ -18,13 +19,18 @@ export const DEMO_APPS = [
   { appName: '员工手册', appLogo: '{platform}/static/apps/handbook.svg', apiUrl: '{agreement}/apps/handbook.html' },
 ] as const;
 
+/** What the IM demo answers: messages the demo accounts keep as favourites (`keptAt` in ms). */
+export interface DemoImAnswer {
+  favourites?: Array<{ ownerUserID: string; message: Record<string, unknown>; keptAt: number }>;
+}
+
 export interface SeedDeps {
   db: Db;
   accounts: AccountStore;
   org: OrgStore;
   apps: WorkbenchStore;
   im: ImPort;
-  seedIm: (opts: { users: Array<{ userID: string; nickname: string; faceURL: string }>; now: number }) => void;
+  seedIm: (opts: { users: Array<{ userID: string; nickname: string; faceURL: string }>; now: number }) => DemoImAnswer | void;
   demoPassword: string;
   now: number;
 }
@@ -65,5 +71,25 @@ export async function seedDemo(d: SeedDeps): Promise<void> {
       email: p.email,
     });
   }
-  d.seedIm({ users: DEMO_PEOPLE.map((p) => ({ userID: p.userID, nickname: p.nickname, faceURL: p.faceURL })), now: d.now });
+  const answer = d.seedIm({ users: DEMO_PEOPLE.map((p) => ({ userID: p.userID, nickname: p.nickname, faceURL: p.faceURL })), now: d.now });
+  seedFavourites(d.db, answer?.favourites ?? []);
+}
+
+/** The favourites as the phone adds them: the kind, the custom type of a custom message, the message as JSON text. */
+function seedFavourites(db: Db, list: NonNullable<DemoImAnswer['favourites']>): void {
+  const store = new FavouriteStore(db, () => 0);
+  db.transaction(() => {
+    for (const { ownerUserID, message, keptAt } of list) {
+      const msgType = Number(message.contentType) || 0;
+      let customMsgType = 0;
+      if (msgType === 110) {
+        try {
+          customMsgType = Number(JSON.parse(String((message.customElem as { data?: unknown } | undefined)?.data)).customType) || 0;
+        } catch {
+          customMsgType = 0;
+        }
+      }
+      store.add(ownerUserID, { msgType, customMsgType, clientMsgID: String(message.clientMsgID ?? ''), msgData: JSON.stringify(message), createTime: Math.floor(keptAt / 1000) });
+    }
+  })();
 }

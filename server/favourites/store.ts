@@ -18,6 +18,8 @@ export interface NewFavourite {
   customMsgType: number;
   clientMsgID: string;
   msgData: string;
+  /** When it was kept, in seconds (default: now). */
+  createTime?: number;
 }
 
 export class FavouriteStore {
@@ -27,7 +29,7 @@ export class FavouriteStore {
   ) {}
 
   add(owner: string, f: NewFavourite): number {
-    const now = this.nowSeconds();
+    const now = f.createTime ?? this.nowSeconds();
     if (f.clientMsgID) {
       const existing = this.db
         .prepare('SELECT id FROM collections WHERE ownerUserID = ? AND clientMsgID = ?')

@@ -52,6 +52,26 @@ describe('demo data', () => {
     expect(office.unreadCount).toBe(2);
   });
 
+  it('gives the searches pictures and files over weeks and months, and words found in several conversations', async () => {
+    h = await startIm();
+    const now = h.clock.now();
+    seedImDemo(h.im, { users, now });
+    const [d1, d2, d5] = [users[0]!.userID, users[1]!.userID, users[4]!.userID];
+    const a = await h.connect(d1);
+    const opts = (over: Record<string, unknown>) => ({ conversationID: '', keywordList: [], keywordListMatchType: 0, senderUserIDList: [], messageTypeList: [], searchTimePosition: 0, searchTimePeriod: 0, pageIndex: 0, count: 0, ...over });
+    const pictures = await a.ok('searchLocalMessages', opts({ conversationID: si(d1, d2), messageTypeList: [102], pageIndex: 1, count: 50 }));
+    const ages = pictures.searchResultItems[0].messageList.map((m: any) => (now - m.sendTime) / 86_400_000);
+    expect(ages.some((d: number) => d < 7) && ages.some((d: number) => d > 7 && d < 28) && ages.some((d: number) => d > 31)).toBe(true);
+    const words = await a.ok('searchLocalMessages', opts({ keywordList: ['评审'] }));
+    expect(words.searchResultItems.length).toBeGreaterThanOrEqual(2);
+    const minutes = await a.ok('searchLocalMessages', opts({ keywordList: ['纪要'], messageTypeList: [105], pageIndex: 1, count: 20 }));
+    expect(minutes.searchResultItems.map((i: any) => i.conversationType).sort()).toEqual([1, 3]);
+    // Someone outside the chat finds none of it.
+    const other = await h.connect(d5);
+    const theirs = await other.ok('searchLocalMessages', opts({ keywordList: ['需求评审材料'] }));
+    expect(theirs.searchResultItems).toEqual([]);
+  });
+
   it('gives the demo accounts meetings of every state, each seen only by its host and invitees', async () => {
     h = await startIm();
     seedImDemo(h.im, { users, now: h.clock.now() });

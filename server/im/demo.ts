@@ -7,6 +7,7 @@
 import { GroupMemberRole, GroupStatus, MessageType, SessionType } from './constants.js';
 import { fileBase, type Core } from './core.js';
 import { deliver } from './deliver.js';
+import { seedDemoArchive } from './demoArchive.js';
 import { seedDemoMeetings } from './demoMeetings.js';
 import { groupDetail, groupNotice, joinMember, refIn } from './groupCommon.js';
 import { groupConversationID, newGroupID, newServerMsgID } from './ids.js';
@@ -53,13 +54,21 @@ const MINUTES = `评审会议纪要
 3. 下次评审：周四下午三点。
 `;
 
-export function seedImDemo(im: ImService, opts: { users: DemoUser[]; now: number }): void {
-  const core = coreOf(im);
-  if (getMeta(core.sql.db, 'demo_seeded')) return;
-  runChange(core, () => seed(core, opts.users, opts.now));
+/** A message the first demo account keeps among its favourites, as its phone would have sent it, and when. */
+export interface DemoFavourite {
+  ownerUserID: string;
+  message: Record<string, unknown>;
+  keptAt: number;
 }
 
-function seed(core: Core, users: DemoUser[], now: number): void {
+/** Seeds the IM demo once; answers the favourites the account server keeps for it. */
+export function seedImDemo(im: ImService, opts: { users: DemoUser[]; now: number }): { favourites: DemoFavourite[] } {
+  const core = coreOf(im);
+  if (getMeta(core.sql.db, 'demo_seeded')) return { favourites: [] };
+  return runChange(core, () => seed(core, opts.users, opts.now));
+}
+
+function seed(core: Core, users: DemoUser[], now: number): { favourites: DemoFavourite[] } {
   for (const u of users) writeUser(core, { userID: u.userID, nickname: u.nickname, faceURL: u.faceURL });
   const ids = users.slice(0, 12).map((u) => u.userID);
   const at = (i: number) => ids[i];
@@ -110,8 +119,10 @@ function seed(core: Core, users: DemoUser[], now: number): void {
   // Friends: the two demo accounts with each other and with several colleagues.
   const pairs: Array<[number, number]> = [[0, 1], [0, 2], [0, 3], [0, 4], [0, 5], [0, 6], [1, 2], [1, 3], [1, 4], [1, 5], [1, 7], [2, 3], [3, 4], [5, 6], [7, 8], [8, 9], [9, 10], [10, 11]];
   for (const [a, b] of pairs) if (has(a, b)) makeFriends(core, at(a)!, at(b)!, now - 30 * DAY);
-  if (!has(0, 1)) return;
+  if (!has(0, 1)) return { favourites: [] };
   const [u0, u1] = [at(0)!, at(1)!];
+  const kept: MsgRow[] = [];
+  const keep = (row: MsgRow) => (kept.push(row), row);
   // More colleagues on the demo accounts' friend lists, so that the contact lists run over several letters.
   users.slice(12, 28).forEach((u, i) => {
     if (i % 3 !== 2) makeFriends(core, u0, u.userID, now - 20 * DAY);
@@ -124,27 +135,38 @@ function seed(core: Core, users: DemoUser[], now: number): void {
     if (blocked) core.sql.run('INSERT OR IGNORE INTO im_blocks (owner_id, blocked_id, created_at) VALUES (?, ?, ?)', [u0, blocked, now - daysAgo * DAY]);
   }
 
-  // The two demo accounts' chat, with several kinds of message.
-  single(u1, u0, MessageType.TextMessage, text('早上好！今天下午的评审会还按原计划吗？'));
+  // The two demo accounts' chat: its older part first, then several kinds of message.
+  seedDemoArchive(
+    {
+      send: (from, contentType, body, sendTime) => void single(from, from === u0 ? u1 : u0, contentType, body, sendTime),
+      picture: (title, a, b) => file(`${title}.svg`, 'image/svg+xml', pictureSvg(title, a, b)),
+      textFile: (name, content) => ({ url: file(name, 'text/plain', content), size: Buffer.byteLength(content) }),
+    },
+    u0,
+    u1,
+    now,
+  );
+  keep(single(u1, u0, MessageType.TextMessage, text('早上好！今天下午的评审会还按原计划吗？')));
   single(u0, u1, MessageType.TextMessage, text('对，三点在三楼会议室。'));
-  const picture = single(u1, u0, MessageType.PictureMessage, {
+  const picture = keep(single(u1, u0, MessageType.PictureMessage, {
     pictureElem: {
       sourcePath: '',
       sourcePicture: { uuid: 'design-preview', type: 'image/svg+xml', size: 1024, width: 480, height: 320, url: designUrl },
       bigPicture: { uuid: 'design-preview', type: 'image/svg+xml', size: 1024, width: 480, height: 320, url: designUrl },
       snapshotPicture: { uuid: 'design-preview', type: 'image/svg+xml', size: 1024, width: 480, height: 320, url: designUrl },
     },
-  });
+  }));
   single(u0, u1, MessageType.QuoteMessage, { quoteElem: { text: '这版配色不错，按钮再大一点？', quoteMessage: new Viewer(core, u0).message(picture) } });
-  single(u1, u0, MessageType.FileMessage, { fileElem: { filePath: '', uuid: 'minutes', sourceUrl: minutesUrl, fileName: '评审会议纪要.txt', fileSize: Buffer.byteLength(MINUTES), fileType: 'text/plain' } });
+  keep(single(u1, u0, MessageType.FileMessage, { fileElem: { filePath: '', uuid: 'minutes', sourceUrl: minutesUrl, fileName: '评审会议纪要.txt', fileSize: Buffer.byteLength(MINUTES), fileType: 'text/plain' } }));
   const place = { name: '深圳湾科技生态园', addr: '广东省深圳市南山区科苑南路', latitude: 22.5271, longitude: 113.9436 };
-  single(u0, u1, MessageType.LocationMessage, {
+  const location = single(u0, u1, MessageType.LocationMessage, {
     locationElem: {
       description: JSON.stringify({ name: place.name, latng: `${place.latitude},${place.longitude}`, addr: place.addr, city: place.addr, module: 'locationPicker', latitude: place.latitude, longitude: place.longitude, url: mapUrl }),
       latitude: place.latitude,
       longitude: place.longitude,
     },
   });
+  keep(location);
   if (has(2)) single(u1, u0, MessageType.CardMessage, { cardElem: { userID: at(2)!, nickname: nick(at(2)!), faceURL: face(at(2)!) } });
   single(u0, u1, MessageType.TextMessage, text('收到，谢谢！'));
   if (has(2)) {
@@ -156,8 +178,9 @@ function seed(core: Core, users: DemoUser[], now: number): void {
 
   // Groups: one owned by each demo account, two by colleagues.
   const g1 = makeGroup(u0, '产品研发部', pick(1, 2, 3, 4, 5, 6, 7), pick(2), 0);
-  group(g1, at(2) ?? u1, MessageType.TextMessage, text('大家好，本周迭代的需求已经拆好了。'));
+  keep(group(g1, at(2) ?? u1, MessageType.TextMessage, text('大家好，本周迭代的需求已经拆好了。')));
   group(g1, u1, MessageType.TextMessage, text('收到，我负责消息列表这块。'));
+  group(g1, at(2) ?? u1, MessageType.FileMessage, { fileElem: { filePath: '', uuid: 'g1-minutes', sourceUrl: minutesUrl, fileName: '评审会议纪要.txt', fileSize: Buffer.byteLength(MINUTES), fileType: 'text/plain' } });
   core.sql.run('UPDATE im_groups SET notification = ?, notification_user_id = ?, notification_update_time = ? WHERE group_id = ?', [
     '本周五 18:00 前提交迭代代码，周一上午统一提测。',
     u0,
@@ -174,9 +197,9 @@ function seed(core: Core, users: DemoUser[], now: number): void {
   }
 
   const g2 = makeGroup(u1, '市场推广群', pick(0, 3, 4, 5, 8), pick(3), 0);
-  group(g2, u1, MessageType.PictureMessage, {
+  keep(group(g2, u1, MessageType.PictureMessage, {
     pictureElem: { sourcePath: '', sourcePicture: { uuid: 'lunch', type: 'image/svg+xml', size: 1024, width: 480, height: 320, url: lunchUrl }, snapshotPicture: { uuid: 'lunch', width: 480, height: 320, url: lunchUrl } },
-  });
+  }));
   group(g2, at(3) ?? u1, MessageType.TextMessage, text('下个月的发布会场地已经定了。'));
 
   const g3 = has(2) ? makeGroup(at(2)!, '午餐约饭小分队', pick(0, 1, 4, 5), [], 2) : null;
@@ -236,4 +259,25 @@ function seed(core: Core, users: DemoUser[], now: number): void {
     postOfficeNotification(core, sink, u, { notificationName: '办公通知', text: '十月考勤报表已生成，请及时核对。', url: 'https://example.com/attendance', mixType: 1, pictureElem: { sourcePicture: { url: designUrl } } }, tick(3 * MIN));
   }
   setMeta(core.sql.db, 'demo_seeded', '1');
+
+  // The first demo account's favourites: messages of its chats, and a link card kept from a colleague.
+  const viewer = new Viewer(core, u0);
+  const messages = kept.map((row) => viewer.message(row));
+  const first = messages[0];
+  if (first) {
+    messages.push({
+      ...first,
+      clientMsgID: newServerMsgID(),
+      contentType: MessageType.CustomMessage,
+      textElem: undefined,
+      customElem: {
+        data: JSON.stringify({ customType: 1500, link: 'https://example.com/orvanta/launch', title: 'Orvanta 季度发布会：新版消息与协作功能', icon: designUrl }),
+        description: '',
+        extension: '',
+      },
+    });
+  }
+  // Kept over the last days, the newest last.
+  const favourites = messages.map((message, i) => ({ ownerUserID: u0, message, keptAt: now - (messages.length - i) * 5 * HOUR }));
+  return { favourites };
 }

@@ -207,6 +207,37 @@ const MIGRATIONS: readonly string[] = [
   DROP TABLE im_files;
   ALTER TABLE im_files_next RENAME TO im_files;
   `,
+  // Full-text search. Each message's searchable text (only messages that have one) is a row of
+  // im_message_words, and a trigram index over those rows answers substrings of three characters
+  // and more; shorter keywords are matched over the rows themselves. Triggers keep both in step
+  // with the messages. Also the kinds of a conversation's messages, for the picture, video and
+  // file lists. Built afresh from the stored messages.
+  `
+  DROP TABLE IF EXISTS im_message_search;
+  DROP TABLE IF EXISTS im_message_words;
+  CREATE TABLE im_message_words (message_id INTEGER PRIMARY KEY, words TEXT NOT NULL);
+  CREATE VIRTUAL TABLE im_message_search USING fts5(words, content = 'im_message_words', content_rowid = 'message_id', tokenize = 'trigram');
+  INSERT INTO im_message_words (message_id, words) SELECT id, search_text FROM im_messages WHERE search_text != '';
+  INSERT INTO im_message_search (im_message_search) VALUES ('rebuild');
+  DROP TRIGGER IF EXISTS im_message_search_added;
+  CREATE TRIGGER im_message_search_added AFTER INSERT ON im_messages WHEN NEW.search_text != '' BEGIN
+    INSERT INTO im_message_words (message_id, words) VALUES (NEW.id, NEW.search_text);
+    INSERT INTO im_message_search (rowid, words) VALUES (NEW.id, NEW.search_text);
+  END;
+  DROP TRIGGER IF EXISTS im_message_search_changed;
+  CREATE TRIGGER im_message_search_changed AFTER UPDATE OF search_text ON im_messages BEGIN
+    INSERT INTO im_message_search (im_message_search, rowid, words) SELECT 'delete', OLD.id, OLD.search_text WHERE OLD.search_text != '';
+    DELETE FROM im_message_words WHERE message_id = OLD.id;
+    INSERT INTO im_message_words (message_id, words) SELECT NEW.id, NEW.search_text WHERE NEW.search_text != '';
+    INSERT INTO im_message_search (rowid, words) SELECT NEW.id, NEW.search_text WHERE NEW.search_text != '';
+  END;
+  DROP TRIGGER IF EXISTS im_message_search_removed;
+  CREATE TRIGGER im_message_search_removed AFTER DELETE ON im_messages WHEN OLD.search_text != '' BEGIN
+    INSERT INTO im_message_search (im_message_search, rowid, words) VALUES ('delete', OLD.id, OLD.search_text);
+    DELETE FROM im_message_words WHERE message_id = OLD.id;
+  END;
+  CREATE INDEX IF NOT EXISTS im_messages_conv_type ON im_messages(conversation_id, content_type, id);
+  `,
 ];
 
 export function migrateIm(db: Db): void {

@@ -6,6 +6,7 @@ import { businessApi, organizationApi } from './index';
 import { momentsApi } from './moments';
 import { checkUpdateFormPgyer } from './pgyer';
 import { ssoApi } from './sso';
+import { collectionApi } from './collection';
 
 const { seen } = answerFromMemory({ errCode: 0, errMsg: '', data: { ok: true } });
 
@@ -66,6 +67,21 @@ describe('business and organisation calls', () => {
       { content: { type: 0, metas: [], text: 't' }, permission: 0, atUserIDs: [], permissionGroupIDs: [], permissionUserIDs: [] },
       'bt',
     ],
+    [
+      'getCollectionListByUser',
+      () => collectionApi.getCollectionListByUser({ page: 2, pageSize: 20, msgType: 110, customMsgType: 1500 }),
+      '/collection/getCollectionListByUser',
+      { pageSize: 20, page: 2, msgType: 110, customMsgType: 1500 },
+      'bt',
+    ],
+    [
+      'addCollection',
+      () => collectionApi.addCollection({ msgType: 101, msgData: '{"clientMsgID":"c1"}', clientMsgID: 'c1', customMsgType: 0 }),
+      '/collection/addCollection',
+      { msgType: 101, msgData: '{"clientMsgID":"c1"}', clientMsgID: 'c1', customMsgType: 0 },
+      'bt',
+    ],
+    ['delCollection', () => collectionApi.delCollection(7), '/collection/delCollection', { id: 7 }, 'bt'],
   ])('%s posts its body to the account server', async (_name, call, path, body, token) => {
     setStorageSync('BusinessToken', 'bt');
     await expect(call()).resolves.toEqual({ ok: true });

@@ -59,6 +59,15 @@ export const ContactChooseTypes = {
   LinkShare: 'LinkShare',
 } as const;
 
+/** The tabs of the global search, by index: the summary, then each kind of hit in full. */
+export const GlobalSearchTypes = {
+  Comprehensive: 0,
+  Contacts: 1,
+  Groups: 2,
+  ChatLogs: 3,
+  Documents: 4,
+} as const;
+
 /** How the message store updates one message: replace it whole, or set named fields. */
 export const UpdateMessageTypes = {
   Overall: 'Overall',

@@ -100,24 +100,3 @@ describe('history pages by anchor', () => {
     expect((await a.call('getAdvancedHistoryMessageList', { conversationID: CONV, startClientMsgID: 'other', count: 5 })).errCode).toBe(ErrCode.NotFound);
   });
 });
-
-describe('searchLocalMessages', () => {
-  it('finds texts and file names among what the caller sees, grouped by conversation and paged', async () => {
-    const { a, b } = await chat(0);
-    for (let i = 1; i <= 3; i++) await a.ok('sendMessage', { recvID: 'bob', groupID: '', message: textMessage(`q${i}`, `quarterly report ${i}`) });
-    await a.ok('sendMessage', {
-      recvID: 'bob',
-      groupID: '',
-      message: { clientMsgID: 'f1', contentType: 105, fileElem: { fileName: 'Report.pdf', sourceUrl: 'http://x/r.pdf', fileSize: 3, fileType: 'application/pdf' } },
-    });
-    await b.ok('deleteMessage', { conversationID: CONV, clientMsgID: 'q2' });
-    const all = await b.ok('searchLocalMessages', { conversationID: '', keywordList: ['report'], keywordListMatchType: 0, senderUserIDList: [], messageTypeList: [], searchTimePosition: 0, searchTimePeriod: 0, pageIndex: 0, count: 0 });
-    expect(all.searchResultItems).toHaveLength(1);
-    expect(all.searchResultItems[0]).toMatchObject({ conversationID: CONV, conversationType: 1, showName: 'alice-name', messageCount: 3 });
-    expect(all.searchResultItems[0].messageList.map((m: any) => m.clientMsgID)).toEqual(['f1', 'q3', 'q1']);
-    const files = await b.ok('searchLocalMessages', { conversationID: CONV, keywordList: [], messageTypeList: [105], pageIndex: 1, count: 20 });
-    expect(files.searchResultItems[0].messageList.map((m: any) => m.clientMsgID)).toEqual(['f1']);
-    const page2 = await a.ok('searchLocalMessages', { conversationID: CONV, keywordList: ['report'], messageTypeList: [], pageIndex: 2, count: 2 });
-    expect(page2.searchResultItems[0].messageList.map((m: any) => m.clientMsgID)).toEqual(['q2', 'q1']);
-  });
-});

@@ -10,6 +10,7 @@ import { historyOps } from './history.js';
 import { meetingOps } from './meetings.js';
 import { receiptOps } from './receipts.js';
 import { revokeOps } from './revoke.js';
+import { searchOps } from './search.js';
 import { sendOps } from './send.js';
 import { sessionOps } from './session.js';
 import { userOps } from './users.js';
@@ -20,6 +21,7 @@ const tables: OpTable[] = [
   conversationOps,
   sendOps,
   historyOps,
+  searchOps,
   catchUpOps,
   revokeOps,
   receiptOps,

@@ -10,7 +10,7 @@ import { groupConversationID, notificationConversationID, parseConversationID, s
 import { friendRow } from './friends.js';
 import { getGroup, getMember } from './groups.js';
 import { Viewer, type MsgRow } from './messages.js';
-import { getUser, userRef } from './users.js';
+import { getUser, publicInfo, userRef, type PublicInfo, type UserRow } from './users.js';
 
 export interface ConvRow {
   owner_id: string;
@@ -128,14 +128,22 @@ export function requireConv(core: Core, owner: string, conversationID: string): 
   return ensureConv(core, owner, kind);
 }
 
+/** What a conversation's owner sees of the shared history, over the message `m`, given where its marks come from. */
+function visibleSql(p: { conv: string; clear: string; end: string; owner: string }): string {
+  return `m.conversation_id = ${p.conv} AND m.id > ${p.clear}
+  AND (m.local_owner IS NULL AND (${p.end} IS NULL OR m.id <= ${p.end}) OR m.local_owner = ${p.owner})
+  AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.user_id = ${p.owner} AND d.message_id = m.id)`;
+}
+
 /**
  * SQL that keeps what the conversation's owner sees of the shared history: after their clear mark,
  * up to when they left (a former member), their own local records, nothing they deleted.
  * Parameters: @conv @clear @end @owner.
  */
-export const VISIBLE = `m.conversation_id = @conv AND m.id > @clear
-  AND (m.local_owner IS NULL AND (@end IS NULL OR m.id <= @end) OR m.local_owner = @owner)
-  AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.user_id = @owner AND d.message_id = m.id)`;
+export const VISIBLE = visibleSql({ conv: '@conv', clear: '@clear', end: '@end', owner: '@owner' });
+
+/** The same rule for a query that joins the owner's conversation row as `c`. */
+export const VISIBLE_TO_ROW = visibleSql({ conv: 'c.conversation_id', clear: 'c.clear_upto_id', end: 'c.end_id', owner: 'c.owner_id' });
 
 export function visibleParams(c: ConvRow): { conv: string; clear: number; end: number | null; owner: string } {
   return { conv: c.conversation_id, clear: c.clear_upto_id, end: c.end_id, owner: c.owner_id };
@@ -177,14 +185,51 @@ export function totalUnread(core: Core, owner: string): number {
   return core.sql.get<{ n: number }>('SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE owner_id = ? AND listed = 1', [owner])!.n;
 }
 
-function nameAndFace(core: Core, c: ConvRow): { showName: string; faceURL: string } {
-  if (c.conversation_type === SessionType.WorkingGroup) {
-    const g = getGroup(core, c.group_id);
-    return { showName: g?.group_name ?? c.group_id, faceURL: g?.face_url ?? '' };
-  }
-  const peer = userRef(core, c.peer_id);
-  const remark = c.conversation_type === SessionType.Single ? friendRow(core, c.owner_id, c.peer_id)?.remark : '';
-  return { showName: remark || peer.nickname, faceURL: peer.faceURL };
+interface NameAndFace {
+  showName: string;
+  faceURL: string;
+}
+
+/** What a conversation's name and picture come from. */
+export type NamedConv = Pick<ConvRow, 'conversation_id' | 'conversation_type' | 'group_id' | 'peer_id'>;
+
+function shownAs(c: NamedConv, group: { group_name: string; face_url: string } | undefined, peer: PublicInfo, remark: string | undefined): NameAndFace {
+  if (c.conversation_type === SessionType.WorkingGroup) return { showName: group?.group_name ?? c.group_id, faceURL: group?.face_url ?? '' };
+  return { showName: (c.conversation_type === SessionType.Single ? remark : '') || peer.nickname, faceURL: peer.faceURL };
+}
+
+function nameAndFace(core: Core, c: ConvRow): NameAndFace {
+  const group = c.conversation_type === SessionType.WorkingGroup ? getGroup(core, c.group_id) : undefined;
+  const remark = c.conversation_type === SessionType.Single ? friendRow(core, c.owner_id, c.peer_id)?.remark : undefined;
+  return shownAs(c, group, userRef(core, c.peer_id), remark);
+}
+
+/** The shown names and pictures of many of one owner's conversations, by conversation ID, read in three queries. */
+export function namesAndFaces(core: Core, owner: string, rows: readonly NamedConv[]): Map<string, NameAndFace> {
+  const list = (ids: string[]) => [JSON.stringify([...new Set(ids)])];
+  const groups = new Map(
+    core.sql
+      .all<{ group_id: string; group_name: string; face_url: string }>(
+        'SELECT group_id, group_name, face_url FROM im_groups WHERE group_id IN (SELECT value FROM json_each(?))',
+        list(rows.filter((c) => c.conversation_type === SessionType.WorkingGroup).map((c) => c.group_id)),
+      )
+      .map((g) => [g.group_id, g] as const),
+  );
+  const peers = rows.filter((c) => c.conversation_type !== SessionType.WorkingGroup).map((c) => c.peer_id);
+  const users = new Map(
+    core.sql.all<UserRow>('SELECT * FROM im_users WHERE user_id IN (SELECT value FROM json_each(?))', list(peers)).map((u) => [u.user_id, publicInfo(u)] as const),
+  );
+  const remarks = new Map(
+    core.sql
+      .all<{ friend_id: string; remark: string }>('SELECT friend_id, remark FROM im_friends WHERE owner_id = ? AND friend_id IN (SELECT value FROM json_each(?))', [owner, ...list(peers)])
+      .map((f) => [f.friend_id, f.remark] as const),
+  );
+  return new Map(
+    rows.map((c) => [
+      c.conversation_id,
+      shownAs(c, groups.get(c.group_id), users.get(c.peer_id) ?? { userID: c.peer_id, nickname: c.peer_id, faceURL: '' }, remarks.get(c.peer_id)),
+    ]),
+  );
 }
 
 export function conversationRecord(core: Core, row: ConvRow): Record<string, unknown> {

@@ -155,9 +155,13 @@ export function groupReadCount(core: Core, messageID: number): number {
   return core.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM im_group_reads WHERE message_id = ?', [messageID])!.n;
 }
 
+const isGroupMessage = (m: MsgRow) => m.session_type === SessionType.WorkingGroup || m.session_type === SessionType.Group;
+
 /** Renders stored messages for one viewer; remembers read watermarks while it lives (one request). */
 export class Viewer {
   private readonly marks = new Map<string, number>();
+  /** Group read receipts of messages read ahead by `messages`: how many have read, and whether the viewer has. */
+  private readonly groupReads = new Map<number, { count: number; mine: boolean }>();
 
   constructor(
     private readonly core: Core,
@@ -175,13 +179,48 @@ export class Viewer {
   }
 
   private isRead(m: MsgRow): boolean {
-    if (m.session_type === SessionType.WorkingGroup || m.session_type === SessionType.Group) {
+    if (isGroupMessage(m)) {
+      const known = this.groupReads.get(m.id);
+      if (known) return known.mine;
       return !!this.core.sql.get('SELECT 1 FROM im_group_reads WHERE message_id = ? AND user_id = ?', [m.id, this.userID]);
     }
     if (m.session_type === SessionType.Single && m.send_id === this.userID) {
       return this.readUpto(m.recv_id, m.conversation_id) >= m.id;
     }
     return this.readUpto(this.userID, m.conversation_id) >= m.id;
+  }
+
+  /**
+   * Many messages at once, as `message` renders each: the read marks of their chats and the
+   * receipts of their group messages are read in two queries rather than a few per message.
+   */
+  messages(rows: readonly MsgRow[]): Record<string, unknown>[] {
+    const single = [...new Set(rows.filter((m) => m.session_type === SessionType.Single).map((m) => m.conversation_id))];
+    if (single.length) {
+      for (const r of this.core.sql.all<{ o: string; c: string; r: number }>(
+        'SELECT owner_id AS o, conversation_id AS c, read_upto_id AS r FROM im_conversations WHERE conversation_id IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(single)],
+      )) {
+        this.marks.set(`${r.o}\n${r.c}`, r.r);
+      }
+      // A chat without a row for one side has read nothing there.
+      for (const m of rows) {
+        if (m.session_type !== SessionType.Single) continue;
+        for (const o of [m.send_id, m.recv_id]) if (!this.marks.has(`${o}\n${m.conversation_id}`)) this.marks.set(`${o}\n${m.conversation_id}`, 0);
+      }
+    }
+    const grouped = rows.filter(isGroupMessage).map((m) => m.id);
+    if (grouped.length) {
+      for (const id of grouped) this.groupReads.set(id, { count: 0, mine: false });
+      for (const r of this.core.sql.all<{ id: number; n: number; mine: number }>(
+        `SELECT message_id AS id, COUNT(*) AS n, MAX(user_id = ?) AS mine FROM im_group_reads
+         WHERE message_id IN (SELECT value FROM json_each(?)) GROUP BY message_id`,
+        [this.userID, JSON.stringify(grouped)],
+      )) {
+        this.groupReads.set(r.id, { count: r.n, mine: r.mine === 1 });
+      }
+    }
+    return rows.map((m) => this.message(m));
   }
 
   message(m: MsgRow): Record<string, unknown> {
@@ -193,11 +232,12 @@ export class Viewer {
     }
     const attached = { ...el(body, 'attachedInfoElem') };
     if (m.group_id) {
-      const hasReadCount = groupReadCount(this.core, m.id);
+      const hasReadCount = this.groupReads.get(m.id)?.count ?? groupReadCount(this.core, m.id);
       attached.groupHasReadInfo = { hasReadCount, unreadCount: Math.max(0, m.member_count - 1 - hasReadCount), groupMemberCount: m.member_count };
     }
-    return {
-      ...body,
+    // Assigned onto the parsed body rather than spread into a new record: the same record, and
+    // many times faster for the long lists that searches answer.
+    return Object.assign(body, {
       clientMsgID: m.client_msg_id,
       serverMsgID: m.local_owner ? '' : String(m.id),
       sendID: m.send_id,
@@ -213,6 +253,6 @@ export class Viewer {
       status: m.status,
       isRead: this.isRead(m),
       attachedInfoElem: attached,
-    };
+    });
   }
 }

@@ -9,13 +9,13 @@ import { IMMethods, MessageStatus, MessageType, SessionType, type MessageRecord 
 import { createAppStore, type AppStore } from '@/store';
 import { installFakeImSdk, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
 import { canRevoke, copyText, menuEntries, runMenuAction, type MenuContext } from './menuLogic';
-import { addCollection } from './collectApi';
+import { addCollection } from '@/api/collection';
 
 vi.mock('@platform/runtime/navigation', async (original) => ({
   ...(await original<typeof import('@platform/runtime/navigation')>()),
   navigateTo: vi.fn(async () => undefined),
 }));
-vi.mock('./collectApi', () => ({ addCollection: vi.fn(async () => ({ id: 1 })) }));
+vi.mock('@/api/collection', () => ({ addCollection: vi.fn(async () => ({ id: 1 })) }));
 
 const NOW = 1_700_000_000_000;
 const base = { clientMsgID: 'm1', sendID: 'bob', senderNickname: 'Bob', seq: 5, sessionType: SessionType.WorkingGroup, status: 2 };

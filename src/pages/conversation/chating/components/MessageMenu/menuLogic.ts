@@ -20,7 +20,7 @@ import { parseAt } from '@/util/imCommon/richText';
 import type { AppStore } from '@/store';
 import { deleteChatMessage } from '../../deleteMessage';
 import { payloadOf } from '../MessageItemRender/renderMatch';
-import { addCollection } from './collectApi';
+import { addCollection } from '@/api/collection';
 import { Screens } from '@/constant/screens';
 
 export type MenuType = (typeof MessageMenuTypes)[keyof typeof MessageMenuTypes];
@@ -114,7 +114,8 @@ function conversationID(store: AppStore): string {
   return store.getters.storeCurrentConversation.conversationID ?? '';
 }
 
-async function copy(message: MessageRecord): Promise<void> {
+/** Put the message's copy text on the clipboard and say so; a message without one copies nothing. */
+export async function copyMessage(message: Partial<MessageRecord>): Promise<void> {
   const text = copyText(message);
   if (text === undefined) return;
   try {
@@ -179,7 +180,7 @@ export async function collectMessage(message: MessageRecord): Promise<void> {
 export async function runMenuAction(deps: MenuDeps, type: MenuType, message: MessageRecord): Promise<void> {
   switch (type) {
     case 'Copy':
-      return copy(message);
+      return copyMessage(message);
     case 'Forward':
       await navigateTo({
         url: buildUrl(Screens.ContactChoose, { type: ContactChooseTypes.ForWard, forwardMessage: JSON.stringify(message) }),

@@ -61,6 +61,7 @@ const { default: MeetingInviteMessageRender } = await import('./MeetingInviteMes
 const { default: CustomMessageLinkRender } = await import('./CustomMessageLinkRender/index.vue');
 const { default: NotifyMessageRender } = await import('./NotifyMessageRender/index.vue');
 const { default: FileMessageRender } = await import('./FileMessageRender/index.vue');
+const { default: CollectionItem } = await import('@/pages/collection/components/CollectionItem/index.vue');
 
 const SHAPES: Array<[string, unknown]> = [
   ['null', null],
@@ -154,6 +155,22 @@ function messages(h: unknown): Array<[string, Component, Record<string, unknown>
     ['NotifyMessageRender (raw)', NotifyMessageRender, { source: msg(1400, { notificationElem: { detail: s } }) }],
     ['FileMessageRender', FileMessageRender, { message: msg(MessageType.FileMessage, { fileElem: { fileName: s, sourceUrl: s, fileType: s, fileSize: s } }) }],
     ['FileMessageRender (previewable)', FileMessageRender, { message: msg(MessageType.FileMessage, { fileElem: { fileName: s, sourceUrl: `${asText(s)}.pdf`, fileType: s } }) }],
+    // A favourite's stored message comes back from the server as text: the card parses it and draws it with the renderers above.
+    ['CollectionItem (raw)', CollectionItem, { data: s, time: s, id: 1 }],
+    ...(
+      [
+        ['text', msg(MessageType.TextMessage, { textElem: { content: s } })],
+        ['@ text', msg(MessageType.AtTextMessage, { atTextElem: { text: `${asText(s)} @u1 `, atUsersInfo: [{ atUserID: 'u1', groupNickname: s }] } })],
+        ['picture', msg(MessageType.PictureMessage, { pictureElem: { sourcePicture: { url: s, width: s, height: s } } })],
+        ['file', msg(MessageType.FileMessage, { fileElem: { fileName: s, sourceUrl: s, fileType: s } })],
+        ['location', msg(MessageType.LocationMessage, { locationElem: { description: json({ name: s, addr: s, latng: s, url: s }) } })],
+        ['merged', msg(MessageType.MergeMessage, { mergeElem: { title: s, abstractList: [s, s], multiMessage: [] } })],
+        ['link card', msg(110, { customElem: { data: json({ customType: 1500, link: s, title: s, icon: s }) } })],
+        ['call record', msg(110, { customElem: { data: json({ customType: 901, data: { type: s, status: s, duration: s } }) } })],
+        ['custom payload', msg(110, { customElem: { data: s } })],
+        ['unknown kind', msg(s as unknown as number, { textElem: { content: s } })],
+      ] as Array<[string, MessageRecord]>
+    ).map(([kind, message]): [string, Component, Record<string, unknown>] => ['CollectionItem (' + kind + ')', CollectionItem, { data: json(message), time: 1_700_000_000, id: 1 }]),
   ];
 }
 
