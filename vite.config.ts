@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { compressAssets } from './scripts/compressAssets.js';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), compressAssets()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,45 +1,214 @@
 /**
- * Conversation list benchmark: 5,000 conversations in the store, the conversation tab in headless
- * Chromium at 390×844. Prints the time from the store's commit to the painted list, the DOM size,
- * the time to apply one conversation change and repaint, and the frames of a scroll from top to
- * bottom. Prints figures only; asserts nothing.
+ * Conversation list benchmark: the demo user with 20,000 conversations (colleagues with avatar
+ * pictures) on the stand-in server, the built app signed in through its SDK in headless Chromium at
+ * 390×844, at 1× and 4× CPU, medians of at least 5. Prints the list fetched page by page through
+ * the SDK (each page's commit to the painted list), the DOM size, one `OnConversationChanged` (a
+ * colleague deep in the list writes: the main thread's busy time over it, sampled by a CPU
+ * profile, and from the frame's arrival to the list committed, rendered and painted; with
+ * BENCH_PROFILE=1 where that time goes), and the frames over 20 ms and 34 ms of a fast scroll.
+ * Prints figures only; asserts nothing.
  *
  *   npx tsx bench/conversation-list.ts [count]
+ *
+ * BENCH_BUILD=0 uses dist as it is; BENCH_RUNS sets the changes timed per rate (at least 5).
  */
-import { median, ms, withBenchPage } from './browserBench';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { closeBrowser, openPhone } from '../e2e/harness';
+import { getServer, stopServer } from '../e2e/server';
+import { demoAccounts, demoPassword, signIn } from '../e2e/session';
+import { f, RATES, RUNS, spread } from './phoneTiming';
+import { signedInSdk } from './sdkSession';
+import { seedConversations } from './seedConversations';
 
-const COUNT = Number(process.argv[2]) || 5000;
-const RUNS = 5;
+const COUNT = Number(process.argv[2]) || 20_000;
+const chen = demoAccounts[0]!;
+const PUSH = { title: '你有一条新消息', desc: '你有一条新消息', ex: '', iOSPushSound: '', iOSBadgeCount: true };
 
-async function main() {
-  await withBenchPage('conversation-list', async (page) => {
-    type Commit = { ms: number; rows: number; nodes: number };
-    const commits: Commit[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.evaluate(() => (window as any).__bench.commit(0));
-      commits.push(await page.evaluate((n) => (window as any).__bench.commit(n), COUNT));
-    }
-    const small: Commit = await page.evaluate(() => (window as any).__bench.commit(50));
-    const big: Commit = await page.evaluate((n) => (window as any).__bench.commit(n), COUNT);
+/**
+ * Page-side instruments, installed before the app: the arrival of each socket frame that reports
+ * changed conversations, the task after it (by then the SDK, the merge, the commit and Vue's
+ * render have run), and the frame painted after it.
+ */
+const INSTRUMENTS = `
+window.__name = (f) => f;
+window.__changes = [];
+const NativeSocket = window.WebSocket;
+window.WebSocket = class extends NativeSocket {
+  constructor(...args) {
+    super(...args);
+    this.addEventListener('message', (e) => {
+      if (typeof e.data === 'string' && /"onConversationChanged"/.test(e.data)) window.__changes.push({ at: performance.now(), committed: NaN, rendered: NaN, painted: NaN });
+    });
+  }
+};
+`;
 
-    type Change = { applyMs: number; renderMs: number; totalMs: number; movedToTop: boolean };
-    const changes: Change[] = [];
-    for (let i = 0; i < 20; i++) changes.push(await page.evaluate((index) => (window as any).__bench.change(index), COUNT - 1 - i * 97));
-
-    type Scroll = { frames: number; over16: number; over20: number; over34: number; p50: number; p95: number; max: number; maxRows: number };
-    const scroll: Scroll = await page.evaluate(() => (window as any).__bench.scroll(360));
-
-    console.log(`conversation list, ${COUNT} conversations, headless Chromium 390x844 (dpr 2)`);
-    console.log(`  commit -> painted list:   median ${ms(median(commits.map((c) => c.ms)))}  (runs: ${commits.map((c) => c.ms.toFixed(1)).join(', ')})`);
-    console.log(`  rows in the DOM:          ${big.rows} of ${COUNT}   (with 50 conversations: ${small.rows})`);
-    console.log(`  DOM nodes on the page:    ${big.nodes}   (with 50 conversations: ${small.nodes})`);
-    console.log(
-      `  one OnConversationChanged: merge+sort+commit median ${ms(median(changes.map((c) => c.applyMs)))}, render median ${ms(median(changes.map((c) => c.renderMs)))}, to painted median ${ms(median(changes.map((c) => c.totalMs)))}, max ${ms(Math.max(...changes.map((c) => c.totalMs)))}; row moved under the pinned ones: ${changes.every((c) => c.movedToTop)}`,
-    );
-    console.log(
-      `  scroll top -> bottom at 360 px/frame: ${scroll.frames} frames, over 16.7 ms: ${scroll.over16}, over 20 ms: ${scroll.over20}, over 34 ms: ${scroll.over34}, p50 ${ms(scroll.p50)}, p95 ${ms(scroll.p95)}, max ${ms(scroll.max)}, rows in DOM at most ${scroll.maxRows}`,
-    );
+/** After sign-in: each list commit that follows a reported change, to its render (the task after) and its paint. */
+const WATCH_COMMITS = `(() => {
+  const st = document.querySelector('#app').__vue_app__.config.globalProperties.$store;
+  st.subscribe((m) => {
+    const change = window.__changes.at(-1);
+    if (m.type !== 'conversation/SET_CONVERSATION_LIST' || !change || Number.isFinite(change.committed)) return;
+    change.committed = performance.now() - change.at;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      change.rendered = performance.now() - change.at;
+      requestAnimationFrame(() => requestAnimationFrame(() => (change.painted = performance.now() - change.at)));
+    };
+    channel.port2.postMessage(null);
   });
+})()`;
+
+const store = `(document.querySelector('#app')).__vue_app__.config.globalProperties.$store`;
+
+/** Every page of the list through the SDK; each page's commit to the painted list. */
+async function loadAllPages(page: Page): Promise<number[]> {
+  return page.evaluate(
+    (s) =>
+      (async () => {
+        const st = new Function(`return ${s}`)() as any;
+        const painted = () => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))));
+        const times: number[] = [];
+        let committedAt = 0;
+        const stop = st.subscribe((m: { type: string }) => {
+          if (m.type === 'conversation/SET_CONVERSATION_LIST') committedAt = performance.now();
+        });
+        for (;;) {
+          const before = st.getters.storeConversationList.length;
+          await st.dispatch('conversation/getConversationList', false);
+          const end = await painted();
+          times.push(end - committedAt);
+          if (st.getters.storeConversationList.length === before) break;
+        }
+        stop();
+        return times;
+      })(),
+    store,
+  );
 }
 
-await main();
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The sampled time the main thread was not idle. */
+function busyMs(profile: Profile): number {
+  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  let busy = 0;
+  profile.samples.forEach((id, i) => {
+    if (!idle.has(id)) busy += profile.timeDeltas[i] ?? 0;
+  });
+  return busy / 1000;
+}
+
+async function main() {
+  if (!existsSync(join(process.cwd(), 'dist', 'index.html')) || process.env.BENCH_BUILD !== '0') {
+    await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'warn' });
+  }
+  const server = await getServer();
+  const started = Date.now();
+  const peers = seedConversations(server.im, chen.userID, COUNT);
+  console.log(`seeded ${COUNT} conversations in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  const phone = await openPhone(server.urls.web);
+  const { page } = phone;
+  await page.addInitScript(INSTRUMENTS);
+  await page.reload();
+  await signIn(page, chen.account, demoPassword);
+  await page.locator('.conversation-item').first().waitFor({ timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(WATCH_COMMITS);
+
+  const pages = await loadAllPages(page);
+  const listed = await page.evaluate((s) => (new Function(`return ${s}`)() as any).getters.storeConversationList.length as number, store);
+  const dom = await page.evaluate(() => ({ rows: document.querySelectorAll('.conversation-item').length, nodes: document.getElementsByTagName('*').length }));
+  const avatars = await page.evaluate(() => document.querySelectorAll('.conversation-item img').length);
+  console.log(`\nconversation list, ${listed} conversations fetched through the SDK (${pages.length} pages), 390×844 headless Chromium, medians of ${RUNS} (min–max)`);
+  console.log(`  each page's commit → painted list (1×):  ${pages.map((t) => f(t)).join(', ')} ms`);
+  console.log(`  rows in the DOM: ${dom.rows} of ${listed}, ${avatars} avatar pictures; DOM elements: ${dom.nodes}`);
+
+  const writers = await Promise.all([signedInSdk(peers[COUNT - 1]!, 3), signedInSdk(peers[Math.floor(COUNT / 2)]!, 3)]);
+  for (const rate of RATES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const changes: { committed: number; rendered: number; painted: number; busy: number }[] = [];
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    for (let i = 0; i < RUNS + 1; i++) {
+      const writer = writers[i % writers.length]!;
+      const before = await page.evaluate(() => (window as any).__changes.length as number);
+      const message = JSON.parse(writer.sdk.createTextMessage('op', `新消息 ${rate}× #${i}`));
+      await cdp.send('Profiler.start');
+      await writer.call('sendMessage', { recvID: chen.userID, groupID: '', message, offlinePushInfo: PUSH });
+      await page.waitForFunction((n) => (window as any).__changes.length > n && Number.isFinite((window as any).__changes.at(-1).painted), before, { timeout: 20_000, polling: 50 });
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      const change = await page.evaluate(() => (window as any).__changes.at(-1));
+      // the main thread's time on the message and the change, from the frame's arrival to the paint
+      if (i > 0) changes.push({ ...change, busy: busyMs(profile) }); // the first warms the code path
+      await page.waitForTimeout(400);
+    }
+    if (process.env.BENCH_PROFILE && rate === RATES[RATES.length - 1]) {
+      // Where one change's time goes: self time by function over one change, from a CPU profile.
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      const before = await page.evaluate(() => (window as any).__changes.length as number);
+      const writer = writers[0]!;
+      await writer.call('sendMessage', { recvID: chen.userID, groupID: '', message: JSON.parse(writer.sdk.createTextMessage('op', '看一下')), offlinePushInfo: PUSH });
+      await page.waitForFunction((n) => (window as any).__changes.length > n && Number.isFinite((window as any).__changes.at(-1).painted), before, { timeout: 20_000, polling: 50 });
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples: number[]; timeDeltas: number[] } };
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      profile.samples.forEach((id, i) => {
+        const node = byId.get(id)!;
+        const name = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+        self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      });
+      const top = [...self].filter(([n]) => !/^\(idle\)|^\(program\)/.test(n)).sort((a, b) => b[1] - a[1]).slice(0, 14);
+      console.log(`  profile of one change at ${rate}× (self time, ms): ${top.map(([n, t]) => `${n} ${t.toFixed(1)}`).join('; ')}`);
+    }
+    const scroll = await page.evaluate(
+      () =>
+        new Promise<{ frames: number; over20: number; over34: number; worst: number }>((resolve) => {
+          const el = document.querySelector('.conversation-list__rows') as HTMLElement;
+          el.scrollTop = 0;
+          const deltas: number[] = [];
+          let last = 0;
+          const tick = (t: number) => {
+            if (last) deltas.push(t - last);
+            last = t;
+            if (deltas.length >= 300) {
+              resolve({ frames: deltas.length, over20: deltas.filter((d) => d > 20).length, over34: deltas.filter((d) => d > 34).length, worst: Math.max(...deltas) });
+              return;
+            }
+            el.scrollTop += 360;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    await page.evaluate(() => ((document.querySelector('.conversation-list__rows') as HTMLElement).scrollTop = 0));
+    console.log(`CPU ${rate}×`);
+    console.log(
+      `  one OnConversationChanged at ${listed}: main thread busy (SDK, merge, sort, commit, render, paint) ${spread(changes.map((c) => c.busy))}; frame → list committed ${spread(changes.map((c) => c.committed))}, → rendered ${spread(changes.map((c) => c.rendered))}, → painted ${spread(changes.map((c) => c.painted))}`,
+    );
+    console.log(`  scroll at 360 px a frame, ${scroll.frames} frames: ${scroll.over20} over 20 ms, ${scroll.over34} over 34 ms, worst ${f(scroll.worst)} ms`);
+  }
+
+  await Promise.all(writers.map((w) => w.call('logout')));
+  await phone.context.close();
+  await closeBrowser();
+  await stopServer();
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -1,48 +1,38 @@
 /**
- * Message list benchmark: a chat of 10,000 messages of mixed kinds on the stand-in server, opened
- * in the built app in headless Chromium at 390×844. Prints the time from the tap on the
- * conversation to the first page painted, the time to put one older page in front (and how far
- * the visible message moved meanwhile), the frames over 16.7 ms while scrolling back through
- * 2,000 loaded messages, the DOM size with 20 and with 2,000 messages loaded, and the JS heap.
- * Prints figures only; asserts nothing.
+ * Message list benchmark: a chat of 3,000 messages of mixed kinds on the stand-in server, opened
+ * in the built app in headless Chromium at 390×844, at 1× and 4× CPU (CDP throttling, a
+ * mid-range phone), medians of at least 5. Prints the time from the tap on the conversation to
+ * the chat visible (the loading cover gone) with the longest task meanwhile, the time to put an
+ * older page in front and the worst move of the visible row over 50 such pages, the frames over
+ * 20 ms and over 34 ms while scrolling back through up to 2,000 loaded messages, the DOM size and
+ * the JS heap. Prints figures only; asserts nothing.
  *
  *   npx tsx bench/message-list.ts [messages]
  *
  * BENCH_BUILD=0 uses the built client in dist as it is; BENCH_DEBUG=1 also prints the files the
- * chat screen loaded and each prepend; BENCH_PREPENDS sets how many older pages are timed (5).
+ * chat screen loaded and each prepend; BENCH_PREPENDS sets how many older pages are timed (50);
+ * BENCH_RUNS the openings per rate (at least 5).
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { createImSdk, type ImSdk } from '../platform/im-sdk/index';
 import { ErrCode } from '../platform/im-sdk/protocol';
 import type { CallResult } from '../platform/im-sdk/session';
 import { closeBrowser, openPhone } from '../e2e/harness';
 import { getServer, stopServer } from '../e2e/server';
 import { demoAccounts, demoPassword, signIn, waitForTopRoute } from '../e2e/session';
 import { DEMO_PEOPLE } from '../server/demo/people';
+import { signedInSdk, type Sdk } from './sdkSession';
+import { f, median, RATES, RUNS, SHOWN, spread, startLongTasks } from './phoneTiming';
 
-const TOTAL = Number(process.argv[2]) || 10_000;
-const LOADED = 2_000;
+const TOTAL = Number(process.argv[2]) || 3_000;
+/** Loaded before the scroll back: 2,000, or the whole chat when it is shorter. */
+const LOADED = Math.min(2_000, TOTAL);
 const PUSH = { title: '你有一条新消息', desc: '你有一条新消息', ex: '', iOSPushSound: '', iOSBadgeCount: true };
 const chen = demoAccounts[0]!;
 /** A colleague whose chat with the demo user nothing else fills. */
 const peer = DEMO_PEOPLE[DEMO_PEOPLE.length - 1]!;
-
-type Sdk = ImSdk & Record<string, any>;
-
-async function signedInSdk(userID: string, platformID: number) {
-  const server = await getServer();
-  const sdk = createImSdk({ WebSocketImpl: WebSocket as unknown as new (url: string) => unknown, eventChannel: { emit: () => undefined } }) as Sdk;
-  const call = (op: string, args?: unknown) =>
-    new Promise<CallResult>((resolve) => (args === undefined ? sdk[op]('op', resolve) : sdk[op]('op', args, resolve)));
-  sdk.initSDK('op', { platformID, apiAddr: server.urls.imHttp, wsAddr: server.urls.imWs, dataDir: 'user', logLevel: 6 });
-  const login = await call('login', { userID, token: server.im.issueToken(userID) });
-  if (login.errCode !== 0) throw new Error(`${userID} could not sign in: ${login.errMsg}`);
-  return { sdk, call };
-}
 
 const LINES = [
   '好的，收到。',
@@ -132,40 +122,6 @@ async function heapMB(cdp: CDPSession): Promise<number> {
 const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 const rowsInDom = (page: Page) => page.evaluate(() => document.querySelectorAll('#scroll_view [id^="qwertyuiop_"]').length);
 
-/** Tap the conversation and time the first page: rows in place, then the loading cover gone. */
-async function openChat(page: Page): Promise<{ drawn: number; ready: number }> {
-  await page.locator('.conversation-item').first().waitFor({ timeout: 30_000 });
-  const row = page.locator('.conversation-item', { has: page.locator('.conversation-item__name', { hasText: peer.nickname }) }).first();
-  await row.waitFor();
-  const timing = page.evaluate(
-    () =>
-      new Promise<{ drawn: number; ready: number }>((resolve) => {
-        const t0 = performance.now();
-        let drawn = 0;
-        const painted = (done: (t: number) => void) => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t0)));
-        const watch = new MutationObserver(() => {
-          if (!drawn && document.querySelector('#scroll_view [id^="qwertyuiop_"]')) {
-            drawn = -1;
-            painted((t) => (drawn = t));
-          }
-          if (drawn && !document.querySelector('[data-testid="chat-loading"]') && document.querySelector('#scroll_view')) {
-            watch.disconnect();
-            painted((t) => {
-              const wait = () => (drawn > 0 ? resolve({ drawn, ready: t }) : setTimeout(wait, 5));
-              wait();
-            });
-          }
-        });
-        watch.observe(document.body, { childList: true, subtree: true });
-        (window as any).__benchStart = t0;
-      }),
-  );
-  await row.tap();
-  const result = await timing;
-  await waitForTopRoute(page, 'pages/conversation/chating/index');
-  return result;
-}
-
 /**
  * Scroll near the oldest end and time the older page until it is drawn. A visible row is watched
  * every frame: how far it moved from the last frame before the page came to two frames after.
@@ -213,7 +169,8 @@ async function prependOnePage(page: Page): Promise<{ ms: number; moved: number; 
 
 /** Load older pages until `count` messages are loaded. */
 async function loadUntil(page: Page, count: number): Promise<void> {
-  while ((await historyLength(page)) < count) {
+  const hasMore = () => page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.storeHasMoreMessage as boolean);
+  while ((await historyLength(page)) < count && (await hasMore())) {
     const before = await historyLength(page);
     await page.evaluate(() => {
       const el = document.getElementById('scroll_view')!;
@@ -232,8 +189,7 @@ async function loadUntil(page: Page, count: number): Promise<void> {
 /** Scroll from the newest end back to near the oldest, `step` px a frame, timing every frame. */
 interface ScrollFigures {
   frames: number;
-  over16: number;
-  over17: number;
+  over20: number;
   over34: number;
   worst: number;
   px: number;
@@ -255,8 +211,7 @@ async function scrollBack(page: Page, step: number): Promise<ScrollFigures> {
           if (el.scrollTop <= 400) {
             resolve({
               frames: deltas.length,
-              over16: deltas.filter((d) => d > 16.7).length,
-              over17: deltas.filter((d) => d > 17.5).length,
+              over20: deltas.filter((d) => d > 20).length,
               over34: deltas.filter((d) => d > 34).length,
               worst: Math.max(0, ...deltas),
               px: travelled,
@@ -274,6 +229,35 @@ async function scrollBack(page: Page, step: number): Promise<ScrollFigures> {
   );
 }
 
+/** Tap the conversation and time the chat until it is visible: the loading cover gone, painted. */
+async function openChatTimed(page: Page): Promise<{ visible: number; longest: number; tasks: number }> {
+  const row = page.locator('.conversation-item', { has: page.locator('.conversation-item__name', { hasText: peer.nickname }) }).first();
+  await row.waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(300);
+  const stopTasks = await startLongTasks(page);
+  await page.evaluate(() => addEventListener('touchstart', (e) => ((window as any).__tapAt = e.timeStamp), { once: true, capture: true }));
+  const shown = page.evaluate(
+    (check) =>
+      new Promise<number>((resolve) => {
+        const holds = new Function(`return (${check});`) as () => boolean;
+        const frame = () => (holds() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(frame));
+        frame();
+      }),
+    SHOWN.chat,
+  );
+  await row.tap();
+  const visible = (await shown) - (await page.evaluate(() => (window as any).__tapAt as number));
+  await waitForTopRoute(page, 'pages/conversation/chating/index');
+  const tasks = await stopTasks();
+  return { visible, longest: tasks.longest, tasks: tasks.count };
+}
+
+async function backToList(page: Page) {
+  await page.getByTestId('chat-back').tap();
+  await waitForTopRoute(page, 'pages/conversation/conversationList/index');
+  await page.waitForTimeout(300);
+}
+
 async function main() {
   if (!existsSync(join(process.cwd(), 'dist', 'index.html')) || process.env.BENCH_BUILD !== '0') {
     await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'warn' });
@@ -283,63 +267,54 @@ async function main() {
 
   const phone = await openPhone((await getServer()).urls.web);
   const { page } = phone;
-  // The functions handed to the page are compiled by tsx, which wraps named functions in `__name`.
   await page.addInitScript('window.__name = (f) => f;');
   await page.evaluate('window.__name = (f) => f;');
   await signIn(page, chen.account, demoPassword);
   const cdp = await page.context().newCDPSession(page);
 
-  const open = await openChat(page);
-  if (process.env.BENCH_DEBUG) {
+  console.log(`\nmessage list, ${TOTAL} messages on the server, 390×844 headless Chromium, medians of ${RUNS} (min–max)`);
+  for (const rate of RATES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const opens = [];
+    for (let i = 0; i < RUNS; i++) {
+      opens.push(await openChatTimed(page));
+      await backToList(page);
+    }
+    await openChatTimed(page);
+    await page.waitForTimeout(500);
+    const first = { history: await historyLength(page), rows: await rowsInDom(page), nodes: await domNodes(page), heap: await heapMB(cdp) };
+
+    const prepends = [];
+    for (let i = 0; i < Number(process.env.BENCH_PREPENDS || 50); i++) {
+      if (!(await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.storeHasMoreMessage))) break;
+      prepends.push(await prependOnePage(page));
+      if (process.env.BENCH_DEBUG) console.log('prepend', JSON.stringify(prepends[prepends.length - 1]));
+      await page.waitForTimeout(200);
+    }
+
+    await loadUntil(page, LOADED);
+    await page.waitForTimeout(500);
+    const scroll = await scrollBack(page, 120);
+    await page.evaluate(() => {
+      const el = document.getElementById('scroll_view')!;
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(500);
+    const loaded = { history: await historyLength(page), rows: await rowsInDom(page), nodes: await domNodes(page), heap: await heapMB(cdp) };
+    await backToList(page);
+
+    const moves = prepends.map((p) => p.moved);
+    console.log(`CPU ${rate}×`);
+    console.log(`  tap a row → chat visible (cover gone):   ${spread(opens.map((o) => o.visible))}; longest task median ${f(median(opens.map((o) => o.longest)))} ms, worst ${f(Math.max(...opens.map((o) => o.longest)))} ms`);
     console.log(
-      await page.evaluate(() => {
-        const t0 = (window as any).__benchStart as number;
-        return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => e.startTime >= t0)
-          .map((e) => `${e.name.split('/').pop()} ${Math.round(e.startTime - t0)}-${Math.round(e.responseEnd - t0)}`)
-          .join('\n');
-      }),
+      `  prepend one older page (20), ${prepends.length}×:    ${spread(prepends.map((p) => p.ms))}; visible row moved: worst ${f(Math.max(0, ...moves))} px, ${moves.filter((m) => m > 1).length} of ${moves.length} over 1 px`,
     );
+    console.log(
+      `  scroll back through ${loaded.history} loaded:    ${scroll.frames} frames over ${Math.round(scroll.px)} px: ${scroll.over20} over 20 ms, ${scroll.over34} over 34 ms, worst ${f(scroll.worst)} ms`,
+    );
+    console.log(`  DOM with ${first.history} loaded:               ${first.nodes} elements, ${first.rows} rows; with ${loaded.history}: ${loaded.nodes} elements, ${loaded.rows} rows`);
+    console.log(`  JS heap after GC:                      ${f(first.heap)} MB with ${first.history}, ${f(loaded.heap)} MB with ${loaded.history}`);
   }
-  await page.waitForTimeout(500);
-  const first = { history: await historyLength(page), rows: await rowsInDom(page), nodes: await domNodes(page), heap: await heapMB(cdp) };
-
-  const prepends = [];
-  for (let i = 0; i < Number(process.env.BENCH_PREPENDS || 5); i++) {
-    prepends.push(await prependOnePage(page));
-    if (process.env.BENCH_DEBUG) console.log('prepend', JSON.stringify(prepends[prepends.length - 1]));
-    await page.waitForTimeout(200);
-  }
-
-  await loadUntil(page, LOADED);
-  await page.waitForTimeout(500);
-  const scroll = await scrollBack(page, 120);
-  await page.evaluate(() => {
-    const el = document.getElementById('scroll_view')!;
-    el.scrollTop = el.scrollHeight;
-  });
-  await page.waitForTimeout(500);
-  const loaded = { history: await historyLength(page), rows: await rowsInDom(page), nodes: await domNodes(page), heap: await heapMB(cdp) };
-
-  // A second opening of the same chat, with the screen's code already loaded.
-  await page.getByTestId('chat-back').tap();
-  await waitForTopRoute(page, 'pages/conversation/conversationList/index');
-  await page.waitForTimeout(300);
-  const reopen = await openChat(page);
-
-  const f = (n: number) => n.toFixed(1);
-  console.log(`\nmessage list, ${TOTAL} messages on the server, 390×844 headless Chromium`);
-  console.log(`open the chat → first page drawn:        ${f(open.drawn)} ms (cover gone, incl. the 200 ms settle: ${f(open.ready)} ms)`);
-  console.log(`open again (code loaded) → first page:   ${f(reopen.drawn)} ms (cover gone: ${f(reopen.ready)} ms)`);
-  console.log(
-    `prepend one older page (20):             ${prepends.map((p) => f(p.ms)).join(', ')} ms; visible row moved ${prepends.map((p) => f(p.moved)).join(', ')} px`,
-  );
-  console.log(
-    `scroll back through ${loaded.history} loaded:     ${scroll.frames} frames over ${Math.round(scroll.px)} px: ${scroll.over16} over 16.7 ms, ${scroll.over17} over 17.5 ms, ${scroll.over34} over 34 ms, worst ${f(scroll.worst)} ms`,
-  );
-  console.log(`DOM with ${first.history} loaded:                 ${first.nodes} elements, ${first.rows} rows`);
-  console.log(`DOM with ${loaded.history} loaded:               ${loaded.nodes} elements, ${loaded.rows} rows`);
-  console.log(`JS heap after GC:                        ${f(first.heap)} MB with ${first.history}, ${f(loaded.heap)} MB with ${loaded.history}`);
 
   await phone.context.close();
   await closeBrowser();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, screenshot, test, type Phone } from './harness';
 import { getServer } from './server';
 import { CHAT_SCREEN, CONVERSATION_TAB, demoAccounts, openChatFromList, typeAndSend, waitForTopRoute } from './session';
-import { conversationRow, listTakesTouches, messageRow, pageErrors, secondDevice, signedInPhone, storeValue, touchHold } from './steps';
+import { conversationRow, listTakesTouches, messageRow, pageErrors, rowInView, secondDevice, signedInPhone, storeValue, touchHold } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -233,6 +233,8 @@ test("contacts: the chooser's 组织架构 sends a colleague's card into the cha
   const history: Msg[] = await storeValue(a.page, 'storeHistoryMessageList');
   const card = history.filter((m) => m.contentType === 108).at(-1);
   expect(card?.status === 2 && card.cardElem?.nickname === '王建国' && card.recvID === lin.userID, `the card is in the chat, sent: ${JSON.stringify(card?.cardElem)}`);
+  // The chat lay under the chooser while the card was sent: back on top, it shows the card.
+  await rowInView(a.page, String(card?.clientMsgID));
 
   // Forwarding a message: people ticked in the tree are ticked in the chooser.
   const forwarded = await typeAndSend(a.page, '这份周报请大家看一下');

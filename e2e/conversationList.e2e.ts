@@ -117,7 +117,7 @@ test('conversation list: long press opens the row menu; pin and delete work with
   const menu = page.locator(`[data-conversation-id="${target.id}"] [data-testid="conversation-menu"]`);
   await menu.waitFor();
   await screenshot(page, 'conversation-list-menu');
-  await menu.getByRole('button', { name: '置顶', exact: true }).tap();
+  await menu.getByRole('menuitem', { name: '置顶', exact: true }).tap();
   await menu.waitFor({ state: 'detached' });
   await page.waitForFunction(
     (id) => document.querySelector(`[data-conversation-id="${id}"]`)?.classList.contains('conversation-item--pinned'),
@@ -136,7 +136,7 @@ test('conversation list: long press opens the row menu; pin and delete work with
   // Delete it again through the menu.
   await longPress(cdp, page, `[data-conversation-id="${target.id}"]`);
   await menu.waitFor();
-  await menu.getByRole('button', { name: '删除' }).tap();
+  await menu.getByRole('menuitem', { name: '删除' }).tap();
   await page.locator(`[data-conversation-id="${target.id}"]`).waitFor({ state: 'detached', timeout: 10_000 });
   const left = await rows(page);
   expect(!left.some((r) => r.id === target.id), 'the deleted row is gone');

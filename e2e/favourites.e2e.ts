@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, screenshot, test, type Phone } from './harness';
 import { getServer } from './server';
 import { CHAT_SCREEN, CONVERSATION_TAB, demoAccounts, openChatFromList, typeAndSend, waitForTopRoute } from './session';
-import { messageRow, pngPicture, secondDevice, signedInPhone, touchHold } from './steps';
+import { listTakesTouches, messageRow, pngPicture, secondDevice, signedInPhone, touchHold } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -13,24 +13,12 @@ type Msg = Record<string, any>;
 
 const pageErrors = (phone: Phone) => phone.errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e));
 
-/** Wait until the virtual message list takes touches again (it ignores them for a moment after scrolling). */
-async function listTakesTouches(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const rows = document.getElementById('scroll_view')?.querySelector<HTMLElement>('[style*="contain"]');
-    return !rows || getComputedStyle(rows).pointerEvents !== 'none';
-  });
-}
-
 /** A long press on a message, then "收藏" in its menu. */
 async function collect(page: Page, clientMsgID: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const menu = page.getByTestId('message-menu');
-  for (let i = 0; i < 3 && !(await menu.count()); i++) {
-    await page.locator(messageRow(clientMsgID)).scrollIntoViewIfNeeded();
-    await listTakesTouches(page);
-    await touchHold(cdp, page, `${messageRow(clientMsgID)} .message-row__bubble`, 700);
-    await menu.waitFor({ timeout: 1500 }).catch(() => undefined);
-  }
+  await page.locator(messageRow(clientMsgID)).scrollIntoViewIfNeeded();
+  await listTakesTouches(page);
+  await touchHold(cdp, page, `${messageRow(clientMsgID)} .message-row__bubble`, 700);
   await page.getByTestId('message-menu').locator('[data-menu="Collection"]').tap();
   await page.getByText('收藏成功！', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByText('收藏成功！', { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 });

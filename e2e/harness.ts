@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { watchScreens } from './a11y';
 
 export interface E2ETest {
   name: string;
@@ -76,7 +77,7 @@ export interface Phone {
   errors: string[];
 }
 
-/** A fresh phone-sized touch browser context with its own storage: one person. */
+/** A fresh phone-sized touch browser context with its own storage: one person. Every screen it shows is audited for accessibility. */
 export async function openPhone(url: string, opts: BrowserOptions = {}): Promise<Phone> {
   const b = await getBrowser(opts);
   const context = await b.newContext({
@@ -87,6 +88,7 @@ export async function openPhone(url: string, opts: BrowserOptions = {}): Promise
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  await watchScreens(page);
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   page.on('console', (msg) => {

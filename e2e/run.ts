@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { auditSummary, describeViolations, takeViolations } from './a11y';
 import { closeBrowser, tests } from './harness';
 import { stopServer } from './server';
 
@@ -19,14 +20,19 @@ for (const t of tests) {
   const started = Date.now();
   try {
     await t.fn();
+    const violations = await takeViolations();
+    if (violations.length) throw new Error(describeViolations(violations));
     passed++;
     console.log(`  ✓ ${t.name} (${Date.now() - started} ms)`);
   } catch (err) {
     failed++;
+    const violations = await takeViolations();
     console.log(`  ✗ ${t.name}\n    ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    if (violations.length) console.log(`    ${describeViolations(violations)}`);
   }
 }
 await closeBrowser();
 await stopServer();
+console.log(auditSummary());
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { auditSettledScreen } from './a11y';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../server/demo/accounts';
 
 /** The seeded demo accounts (`account`, `userID`, `nickname` …); each signs in with `demoPassword`. */
@@ -33,6 +34,7 @@ export async function waitForTopRoute(page: Page, route: string, timeout = 20_00
     route,
     { timeout },
   );
+  await auditSettledScreen(page);
 }
 
 /**
@@ -45,6 +47,7 @@ export async function signIn(page: Page, account: string, password: string): Pro
   const prompt = page.getByTestId('privacy-prompt');
   const form = page.getByTestId('login-screen');
   await Promise.race([prompt.waitFor({ timeout: 20_000 }), form.waitFor({ timeout: 20_000 })]);
+  await auditSettledScreen(page);
   if (await prompt.isVisible()) await page.getByRole('button', { name: '同意', exact: true }).tap();
 
   await waitForTopRoute(page, SIGN_IN_SCREEN);

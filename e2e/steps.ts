@@ -87,6 +87,19 @@ export function conversationRow(page: Page, name: string) {
 /** The selector of a message's row in a chat. */
 export const messageRow = (clientMsgID: string) => `#qwertyuiop_${clientMsgID}`;
 
+/** Wait until a message's row shows whole inside the message list's visible area. */
+export async function rowInView(page: Page, clientMsgID: string, timeout = 5_000): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const list = document.getElementById('scroll_view')?.getBoundingClientRect();
+      const row = document.getElementById(`qwertyuiop_${id}`)?.getBoundingClientRect();
+      return !!list && !!row && row.height > 0 && row.top >= list.top - 1 && row.bottom <= list.bottom + 1;
+    },
+    clientMsgID,
+    { timeout },
+  );
+}
+
 /** A getter of the page's store, copied out of the page. */
 export function storeValue(page: Page, getter: string): Promise<any> {
   return page.evaluate((name) => {
@@ -116,9 +129,23 @@ export async function holdAt(cdp: CDPSession, page: Page, point: { x: number; y:
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A finger held on the middle of an element, once it has stopped moving. */
+/**
+ * Where an element rests, as a person waits for it: it has stopped moving and the message list
+ * (when there is one) takes touches again; a scroll that only began meanwhile is waited out too.
+ */
+async function restingBox(page: Page, selector: string, tries = 10) {
+  for (let i = 0; i < tries; i++) {
+    const box = await settledBox(page, selector);
+    await listTakesTouches(page);
+    const now = await page.locator(selector).first().boundingBox();
+    if (box && now && box.x === now.x && box.y === now.y) return now;
+  }
+  return page.locator(selector).first().boundingBox();
+}
+
+/** A finger held on the middle of an element, once it rests. */
 export async function touchHold(cdp: CDPSession, page: Page, selector: string, ms: number, during?: () => Promise<void>): Promise<void> {
-  const box = await settledBox(page, selector);
+  const box = await restingBox(page, selector);
   if (!box) throw new Error(`${selector} is not on screen`);
   await holdAt(cdp, page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, ms, during);
 }

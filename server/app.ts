@@ -28,6 +28,11 @@ import { seedLargeOrg } from './demo/largeOrg.js';
 import { DEMO_PEOPLE } from './demo/people.js';
 import { seedDemo, type DemoImAnswer } from './demo/seed.js';
 import { registerFavouriteRoutes } from './favourites/routes.js';
+import { seedMoments } from './moments/demo.js';
+import { registerMomentRoutes } from './moments/routes.js';
+import { MomentService } from './moments/service.js';
+import { MomentStore } from './moments/store.js';
+import { expandUrl } from './platformApi/urls.js';
 import { registerFetchProxy } from './fetchProxy.js';
 import { registerWpsPreviewRoutes } from './extension/wpsPreview.js';
 import { FavouriteStore } from './favourites/store.js';
@@ -191,6 +196,16 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     const org = new OrgStore(db);
     const service = new AccountService({ accounts, tokens, codes, org, im, guesses: createGuessLimit(db, clock) });
     const favourites = new FavouriteStore(db, () => Math.floor(clock.now() / 1000));
+    // The demo seeding sets the work circle's clock to the times of its posts.
+    let momentsNow: number | null = null;
+    const moments = new MomentService({
+      store: new MomentStore(db),
+      accounts,
+      org,
+      im,
+      now: () => momentsNow ?? clock.now(),
+      expandUrl: (stored) => expandUrl(stored, publicUrls(null)),
+    });
     const sso = new SsoStore(db, clock);
     const workbench = new WorkbenchStore(db);
     const complaints = new ComplaintStore(db, () => clock.now());
@@ -214,6 +229,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     registerAccountRoutes(account, service, tokens);
     registerUserRoutes(account, { accounts, org, tokens });
     registerFavouriteRoutes(account, favourites, tokens);
+    registerMomentRoutes(account, moments, tokens);
     registerClientConfigRoutes(account, clientConfig);
 
     const platform = createHttpApp({ client, name: 'platform', style: 'platform', corsOrigins: cors });
@@ -285,6 +301,8 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
         demoPassword: config.demoPassword,
         now: clock.now(),
       });
+      seedMoments(moments, (ms) => (momentsNow = ms), clock.now(), (userID) => im.joinedGroupIDs(userID));
+      momentsNow = null;
       seeded = true;
     }
     // Attendance came later than the rest of the demo: a database seeded before it gets its part now.

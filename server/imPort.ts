@@ -11,5 +11,9 @@ export interface ImPort {
   revokeTokens(userID: string, keepDigest?: string): void;
   upsertUser(user: { userID: string; nickname: string; faceURL: string; [k: string]: unknown }): void;
   sendOfficeNotification(toUserID: string, notification: Record<string, unknown>): Promise<unknown>;
+  /** The groups the user is a member of now (dismissed ones left out). */
+  joinedGroupIDs(userID: string): string[];
+  /** A custom business message (`onRecvCustomBusinessMessage` with `{ key, data }`) to the user's sessions. */
+  sendBusinessNotice(toUserID: string, key: string, data: string): void;
   faults: { apply(command: Record<string, unknown>): void; reset(): void };
 }

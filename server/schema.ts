@@ -152,4 +152,61 @@ export const MIGRATIONS: readonly string[] = [
     lastTime INTEGER NOT NULL
   );
   `,
+  // 4: the work circle: posts, their audience and reminders, likes, comments and each user's interaction log.
+  `
+  CREATE TABLE work_moments (
+    workMomentID TEXT PRIMARY KEY,
+    userID TEXT NOT NULL,
+    contentType INTEGER NOT NULL,
+    text TEXT NOT NULL DEFAULT '',
+    metas TEXT NOT NULL DEFAULT '[]',
+    permission INTEGER NOT NULL,
+    createTime INTEGER NOT NULL
+  );
+  CREATE INDEX work_moments_time ON work_moments(createTime DESC);
+  CREATE INDEX work_moments_user ON work_moments(userID, createTime DESC);
+
+  CREATE TABLE work_moment_audience (
+    workMomentID TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    targetID TEXT NOT NULL,
+    PRIMARY KEY (workMomentID, kind, targetID)
+  );
+
+  CREATE TABLE work_moment_at (
+    workMomentID TEXT NOT NULL,
+    userID TEXT NOT NULL,
+    sortOrder INTEGER NOT NULL,
+    PRIMARY KEY (workMomentID, userID)
+  );
+
+  CREATE TABLE work_moment_likes (
+    workMomentID TEXT NOT NULL,
+    userID TEXT NOT NULL,
+    createTime INTEGER NOT NULL,
+    PRIMARY KEY (workMomentID, userID)
+  );
+
+  CREATE TABLE work_moment_comments (
+    commentID TEXT PRIMARY KEY,
+    workMomentID TEXT NOT NULL,
+    userID TEXT NOT NULL,
+    replyUserID TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL,
+    createTime INTEGER NOT NULL
+  );
+  CREATE INDEX work_moment_comments_post ON work_moment_comments(workMomentID, createTime);
+
+  CREATE TABLE work_moment_logs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ownerUserID TEXT NOT NULL,
+    workMomentID TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    actorUserID TEXT NOT NULL,
+    commentID TEXT NOT NULL DEFAULT '',
+    createTime INTEGER NOT NULL,
+    unread INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX work_moment_logs_owner ON work_moment_logs(ownerUserID, id DESC);
+  `,
 ];

@@ -17,6 +17,9 @@ export interface RecordingIm extends ImLike {
   notifications: Array<{ toUserID: string; notification: Record<string, unknown> }>;
   faultCommands: Array<Record<string, unknown>>;
   seededUsers: string[];
+  /** Group memberships the test sets: group ID → member IDs. */
+  groups: Map<string, string[]>;
+  businessNotices: Array<{ toUserID: string; key: string; data: string }>;
 }
 
 export function recordingIm(): RecordingIm {
@@ -28,6 +31,8 @@ export function recordingIm(): RecordingIm {
     notifications: [],
     faultCommands: [],
     seededUsers: [],
+    groups: new Map(),
+    businessNotices: [],
     issueToken(userID) {
       im.issued.push(userID);
       return `im-${userID}-${randomBytes(4).toString('hex')}`;
@@ -43,6 +48,12 @@ export function recordingIm(): RecordingIm {
       if (!toUserID.trim()) throw { errCode: 1004, errMsg: 'no such user' };
       im.notifications.push({ toUserID, notification });
       return { clientMsgID: `oa-${im.notifications.length}` };
+    },
+    joinedGroupIDs(userID) {
+      return [...im.groups].filter(([, members]) => members.includes(userID)).map(([groupID]) => groupID);
+    },
+    sendBusinessNotice(toUserID, key, data) {
+      im.businessNotices.push({ toUserID, key, data });
     },
     faults: {
       apply(command) {

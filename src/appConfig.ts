@@ -21,8 +21,27 @@ export const globalStyle = {
   statusBarTextStyle: 'dark',
 } as const;
 
-/** The first screen of every cold start, whether or not tokens are stored. */
+/** The entry page of the route table: the sign-in screen. */
 export const entryPagePath = routeNameOf(Screens.Login);
+
+/**
+ * The first screen of a cold start: with a stored sign-in (an IM token and user ID) the
+ * conversation tab, built while the start-up signs in (it stays under the splash until its rows
+ * come; a start-up sign-in that fails relaunches the sign-in screen); else the sign-in screen.
+ */
+export function firstScreenPath(): string {
+  const token = getStorageSync<unknown>('IMToken');
+  const userID = getStorageSync<unknown>('IMUserID');
+  openedBeforeSignIn = typeof token === 'string' && !!token && typeof userID === 'string' && !!userID;
+  return openedBeforeSignIn ? routeNameOf(Screens.ConversationTab) : entryPagePath;
+}
+
+let openedBeforeSignIn = false;
+
+/** Whether this cold start opened the conversation tab while the start-up sign-in still runs. */
+export function conversationTabOpenedBeforeSignIn(): boolean {
+  return openedBeforeSignIn;
+}
 
 /** The splash screen never closes by itself: start-up or the conversation tab closes it. */
 export const splashscreen = { alwaysShowBeforeRender: false, autoclose: false, delay: 0, waiting: false } as const;
@@ -30,9 +49,10 @@ export const splashscreen = { alwaysShowBeforeRender: false, autoclose: false, d
 /** The runtime's default network time-outs, in ms. */
 export const networkTimeout = { request: 60_000, connectSocket: 60_000, uploadFile: 60_000, downloadFile: 60_000 } as const;
 
+// Addresses only: the pictures themselves load when a screen shows them, not with the entry.
 const staticImages = import.meta.glob('./static/images/*.{png,svg}', {
   eager: true,
-  query: '?url',
+  query: '?url&no-inline',
   import: 'default',
 }) as Record<string, string>;
 

@@ -4,7 +4,7 @@ import { installPlugins } from '@platform/plugins';
 import { setAppIdentity } from '@platform/runtime/app';
 import { showToast } from '@platform/runtime/feedback';
 import { createRuntimeApp } from '@platform/runtime/host/createRuntimeApp';
-import { appIdentity, entryPagePath, privacyPrompt, staticImage, tabBar } from './appConfig';
+import { appIdentity, conversationTabOpenedBeforeSignIn, firstScreenPath, privacyPrompt, staticImage, tabBar } from './appConfig';
 import { resolveScreen } from './pageRegistry';
 import { routes } from './routes';
 import { exposeForTests } from './testHooks';
@@ -48,7 +48,9 @@ async function main(): Promise<void> {
   const runtime = createRuntimeApp({
     appName: appIdentity.appName,
     routes,
-    entryPagePath,
+    entryPagePath: firstScreenPath(),
+    // With a stored sign-in the start-up signs in while the conversation tab builds under the splash.
+    launchWhileEntryLoads: conversationTabOpenedBeforeSignIn(),
     tabBar,
     resolve: resolveScreen,
     onMissing: () => showToast({ title: '该页面暂未开放', icon: 'none' }),

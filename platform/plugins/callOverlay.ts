@@ -53,7 +53,8 @@ export function formatDuration(seconds: number): string {
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
 
-const COLORS: Record<OverlayButton['kind'], string> = { hangup: '#e5484d', accept: '#30a46c', normal: '#3a3f4b' };
+// dark enough for the white labels to meet AA contrast
+const COLORS: Record<OverlayButton['kind'], string> = { hangup: '#c62a2f', accept: '#1f7a4d', normal: '#3a3f4b' };
 
 /** A full-screen overlay element with the given ID; foreign text is set as text only. */
 export function domCallView(id: string): CallView {
@@ -78,6 +79,7 @@ export function domCallView(id: string): CallView {
         return;
       }
       root.setAttribute('role', 'dialog');
+      root.setAttribute('aria-label', model.title);
       root.style.cssText =
         'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;align-items:center;justify-content:space-between;' +
         'padding:96px 24px 72px;background:linear-gradient(#1f2330,#11131a);color:#fff;font-family:system-ui,sans-serif;';

@@ -267,9 +267,26 @@ function injectStyle(doc: Document): void {
   style.textContent = `
 .runtime-editor{position:relative;outline:none;white-space:pre-wrap;word-break:break-word;-webkit-user-select:text;user-select:text;min-height:1.5em}
 .runtime-editor p{margin:0}
-.runtime-editor[data-empty="true"]::before{content:attr(data-placeholder);color:#8E9AB0;position:absolute;pointer-events:none}
+.runtime-editor[data-empty="true"]::before{content:attr(data-placeholder);color:#5f6b80;position:absolute;pointer-events:none}
 .runtime-editor img{vertical-align:middle;max-width:100%}`;
   doc.head.appendChild(style);
+}
+
+const paragraphDocuments = new WeakSet<Document>();
+
+/**
+ * Typed line breaks become paragraphs. The setting is the document's and costs a layout, so it is
+ * made once, when an editor first takes the focus (nothing can be typed before), not while a
+ * screen opens.
+ */
+function useParagraphs(doc: Document | undefined): void {
+  if (!doc || paragraphDocuments.has(doc)) return;
+  paragraphDocuments.add(doc);
+  try {
+    doc.execCommand?.('defaultParagraphSeparator', false, 'p');
+  } catch {
+    // Older engines: typed line breaks come as divs, which read the same.
+  }
 }
 
 /**
@@ -292,11 +309,6 @@ export const RichEditor = defineComponent({
     onMounted(() => {
       const el = root.value!;
       injectStyle(el.ownerDocument);
-      try {
-        el.ownerDocument.execCommand?.('defaultParagraphSeparator', false, 'p');
-      } catch {
-        // Older engines: typed line breaks come as divs, which read the same.
-      }
       ctx = createEditorContext(el, (contents) => emit('input', { detail: contents }));
       void ctx.setContents({ html: '' }).then(() => emit('ready', { context: ctx }));
       el.ownerDocument.addEventListener('selectionchange', onSelection);
@@ -339,7 +351,10 @@ export const RichEditor = defineComponent({
         onDrop,
         onKeyup: onSelection,
         onMouseup: onSelection,
-        onFocus: () => emit('focus'),
+        onFocus: () => {
+          useParagraphs(root.value?.ownerDocument);
+          emit('focus');
+        },
         onBlur: () => {
           ctx?.trackSelection();
           emit('blur');

@@ -5,6 +5,7 @@ import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import { fail, memoryByDefault } from './apiError';
 import { openOverlay } from './overlays';
+import { popupAria, statusAria } from './popupAria';
 
 /**
  * Toasts, loading, modals and action sheets, drawn by Vant. Every text is shown as text
@@ -154,6 +155,7 @@ export function showToast(opts: ToastOptions): void {
     forbidClick: icon === 'loading',
     wordBreak: 'break-word',
     position: position ?? 'middle',
+    ...statusAria,
   });
 }
 
@@ -169,7 +171,7 @@ export function showLoading(opts: LoadingOptions = {}): void {
   clearTimeout(toastTimer);
   feedbackLog.showing = { kind: 'loading', title: record.title };
   if (memory) return;
-  showLoadingToast({ message: record.title, forbidClick: record.mask, duration: 0, wordBreak: 'break-word' });
+  showLoadingToast({ message: record.title, forbidClick: record.mask, duration: 0, wordBreak: 'break-word', ...statusAria, ...({ 'aria-label': record.title || '加载中' } as object) });
 }
 
 /** Hide the loading; a toast that has replaced it stays. */
@@ -234,6 +236,7 @@ export async function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
       : (opts.content ?? ''),
     // the back key is the runtime's: it closes the modal as a cancel
     closeOnPopstate: false,
+    ...popupAria(opts.title || opts.content || '提示', { overlayCloses: false }),
   };
   return drawModal(dialog, () => modalResult({ confirm: true, content: typed.value }, opts));
 }
@@ -303,6 +306,7 @@ function drawSheet(opts: ActionSheetOptions): Promise<SheetAnswer> {
           closeOnClickAction: true,
           closeOnPopstate: false,
           teleport: undefined,
+          ...popupAria(opts.title ? String(opts.title) : '操作菜单'),
           onSelect: (_action: unknown, index: number) => settle(index),
           onCancel: () => settle('cancel'),
           // the sheet closes before it reports the tapped item: wait a moment before calling it a cancel

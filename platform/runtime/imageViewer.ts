@@ -3,6 +3,7 @@ import 'vant/es/image-preview/style/index';
 import { memoryByDefault } from './apiError';
 import { showActionSheet } from './feedback';
 import { openOverlay } from './overlays';
+import { popupAria } from './popupAria';
 
 /**
  * The system picture viewer: Vant's image preview over a list of pictures, starting at one of
@@ -101,8 +102,18 @@ export function previewImage(opts: PreviewImageOptions): void {
     closeOnPopstate: false,
     overlayStyle: { background: 'rgba(0, 0, 0, 0.92)' },
     onClose: () => forget(preview),
+    ...popupAria('图片预览'),
     // Vant passes the long-press handler on to the preview component as its event listener.
     ...({ onLongPress: ({ index: at }: { index: number }) => void onLongPress(preview, at) } as object),
+  });
+  nameCloseIcon();
+}
+
+/** Vant draws the viewer's close mark without a name and its pictures without text: name them once drawn. */
+function nameCloseIcon(): void {
+  requestAnimationFrame(() => {
+    for (const icon of document.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) icon.setAttribute('aria-label', '关闭');
+    for (const picture of document.querySelectorAll('.van-image-preview img:not([alt])')) picture.setAttribute('alt', '图片');
   });
 }
 

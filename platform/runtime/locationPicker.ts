@@ -90,7 +90,7 @@ function openScreen(): Promise<PickedLocation> {
 
     const map = el('div', `height:260px;background:url("${MAP_PICTURE}") center/cover no-repeat`);
     const card = el('div', 'margin:12px;padding:14px 16px;background:#fff;border-radius:8px;display:flex;flex-direction:column;gap:10px');
-    const state = el('div', 'font-size:13px;color:#8E9AB0', '正在获取当前位置…');
+    const state = el('div', 'font-size:13px;color:#5f6b80', '正在获取当前位置…');
     const input = (placeholder: string, label: string) => {
       const field = el('input', 'border:0;border-bottom:1px solid #E8EAEF;padding:8px 0;font-size:15px;color:#0C1C33;outline:none;background:transparent');
       field.placeholder = placeholder;

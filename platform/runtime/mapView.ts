@@ -114,7 +114,7 @@ export const MapView = defineComponent({
             },
             [
               props.label ? h('div', { style: { fontWeight: '500' } }, props.label) : null,
-              h('div', { style: { color: '#8E9AB0', fontSize: '12px' } }, coordinates),
+              h('div', { style: { color: '#5F6B80', fontSize: '12px' } }, coordinates),
             ],
           ),
         ],

@@ -43,6 +43,25 @@ export function getCurrentPages(): CurrentPage[] {
   return router ? (router.getCurrentPages() as Page[]) : [];
 }
 
+type Scheduler = { requestAnimationFrame?: (cb: () => void) => void; requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void };
+
+/** Runs `fn` once the frame after this one has been painted (a task after two frames), or soon outside a page. */
+export function afterNextPaint(fn: () => void): void {
+  const frame = (globalThis as Scheduler).requestAnimationFrame;
+  if (!frame) {
+    setTimeout(fn, 0);
+    return;
+  }
+  frame(() => frame(() => setTimeout(fn, 0)));
+}
+
+/** Runs `fn` when the page has nothing else to do (at the latest after a second). */
+function whenIdle(fn: () => void): void {
+  const idle = (globalThis as Scheduler).requestIdleCallback;
+  if (idle) idle(fn, { timeout: 1000 });
+  else setTimeout(fn, 0);
+}
+
 /**
  * Load a screen's code just after the current screen has painted, so that its first opening does
  * not wait for the network.
@@ -51,7 +70,5 @@ export function preloadScreen(url: string): void {
   if (!router) return;
   const r = router;
   const run = () => void r.preload(url).catch((err) => console.warn(`preloading ${url} failed`, err));
-  const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => void }).requestAnimationFrame;
-  if (frame) frame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
+  afterNextPaint(() => whenIdle(run));
 }

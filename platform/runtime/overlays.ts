@@ -1,4 +1,5 @@
 import { onBeforeUnmount, watch, type WatchSource } from 'vue';
+import { rememberFocus } from './focus';
 import { useCurrentPage } from './lifecycle';
 
 /**
@@ -9,6 +10,8 @@ import { useCurrentPage } from './lifecycle';
  */
 interface Overlay {
   close: () => void;
+  /** Give the focus back to what had it before the overlay opened. */
+  refocus: () => void;
   /** The screen that opened it, when known. */
   owner: unknown;
 }
@@ -26,11 +29,13 @@ export function setOverlayOwnerSource(source: () => unknown): void {
  * the function to call when it closed by itself, so that it no longer counts.
  */
 export function openOverlay(close: () => void, owner: unknown = currentScreen()): () => void {
-  const entry: Overlay = { close, owner };
+  const entry: Overlay = { close, owner, refocus: rememberFocus() };
   open.push(entry);
   return () => {
     const at = open.indexOf(entry);
-    if (at >= 0) open.splice(at, 1);
+    if (at < 0) return;
+    open.splice(at, 1);
+    entry.refocus();
   };
 }
 
@@ -40,6 +45,7 @@ function shut(entry: Overlay): void {
   } catch (err) {
     console.error('closing an overlay failed', err);
   }
+  entry.refocus();
 }
 
 /** The back key: close the topmost overlay. False when none is open. */

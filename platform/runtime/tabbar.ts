@@ -43,6 +43,13 @@ export function removeTabBarBadge({ index }: { index: number }): void {
   if (checkIndex(index)) tabBarState.badges[index] = null;
 }
 
+/** What a screen reader says of a tab's badge, after the tab's text (a dot has no number). */
+export function badgeWords(badge: string | null): string {
+  if (badge === null) return '';
+  if (badge === '') return '，有新内容';
+  return `，${badge} 条未读`;
+}
+
 export function hideTabBar(): void {
   tabBarState.hidden = true;
 }

@@ -56,3 +56,9 @@ export function parseQueryJson<T = unknown>(text: string | undefined): T | undef
     return undefined;
   }
 }
+
+/** The full address of a path on the web server this app was loaded from (the path itself outside a page). */
+export function pageAddress(path: string): string {
+  if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return path;
+  return new URL(path, location.href).href;
+}

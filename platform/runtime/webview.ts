@@ -14,6 +14,8 @@ export interface WebViewOptions {
   url: string;
   /** The element (or a selector for it) the page fills; the page's body when missing. */
   container?: HTMLElement | string;
+  /** What the page is, for screen readers; "网页" when missing. */
+  title?: string;
   /** Origins ("https://host:port") whose pages may talk to the app. */
   trustedOrigins: string[];
   onMessage?: (msg: WebViewMessage) => void;
@@ -104,6 +106,7 @@ export function createWebView(opts: WebViewOptions): WebView {
   if (!host) throw fail('createWebView', `no element "${String(opts.container)}" to show the page in`);
   const frame = document.createElement('iframe');
   frame.className = 'orv-webview';
+  frame.title = opts.title || '网页';
   frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups allow-same-origin allow-downloads');
   frame.setAttribute('style', 'border:0;width:100%;height:100%;display:block;background:#fff');
   frame.referrerPolicy = 'strict-origin-when-cross-origin';

@@ -17,6 +17,7 @@ import { USER_ID_PATTERN } from './ids.js';
 import { ensureOfficeAccount, postOfficeNotification } from './office.js';
 import { changeProfile } from './profile.js';
 import { moveStoredBytesOut } from './repo/files.js';
+import { joinedGroups } from './repo/groups.js';
 import { issueToken, revokeTokens } from './repo/tokens.js';
 import { migrateIm } from './schema.js';
 import type { Db } from './sql.js';
@@ -50,6 +51,8 @@ export interface ImService {
   revokeTokens(userID: string, keepDigest?: string): void;
   upsertUser(user: { userID: string; nickname: string; faceURL: string; [k: string]: unknown }): void;
   sendOfficeNotification(toUserID: string, notification: Record<string, unknown>): Promise<unknown>;
+  joinedGroupIDs(userID: string): string[];
+  sendBusinessNotice(toUserID: string, key: string, data: string): void;
   faults: { apply(command: Record<string, unknown>): void; reset(): void };
   close(): Promise<void>;
 }
@@ -105,6 +108,14 @@ export function createImService(opts: ImServiceOptions): ImService {
 
     async sendOfficeNotification(toUserID, notification) {
       return runChange(core, (out) => postOfficeNotification(core, out, toUserID, notification, core.clock.now()));
+    },
+
+    joinedGroupIDs(userID) {
+      return joinedGroups(core, userID).map((g) => g.group_id);
+    },
+
+    sendBusinessNotice(toUserID, key, data) {
+      core.hub.emit(toUserID, 'onRecvCustomBusinessMessage', { key, data });
     },
 
     faults: {

@@ -1,8 +1,11 @@
+import { MOMENT_PICTURES } from '../moments/demo.js';
+
 /** Small pictures the platform server serves itself: workbench app icons and sign-in client logos. */
 const frame = (bg: string, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="22" fill="${bg}"/>${body}</svg>`;
 
 export const ICONS: Readonly<Record<string, string>> = {
+  ...MOMENT_PICTURES,
   'clockin.svg': frame(
     '#3b82f6',
     '<circle cx="48" cy="48" r="26" fill="none" stroke="#fff" stroke-width="6"/><path d="M48 32v17l11 7" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>',

@@ -34,6 +34,14 @@ export interface WebDeps {
   addresses: (host: string | null) => ClientAddresses;
 }
 
+/** Files under assets/ carry their content hash in their name: a name never changes its content. */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}(?:\.[a-z0-9]+)+$/;
+
+/** How long a browser may keep a served file: hashed assets for good, everything else checked each time. */
+export function cacheControlOf(path: string): string {
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function registerWebRoutes(app: FastifyInstance, d: WebDeps): Promise<void> {
   app.get('/config.json', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -48,8 +56,10 @@ export async function registerWebRoutes(app: FastifyInstance, d: WebDeps): Promi
   }
   await app.register(fastifyStatic, {
     root: d.staticDir,
+    // The build writes a brotli and a gzip copy beside each text file: the smaller one the browser takes goes out.
+    preCompressed: true,
     setHeaders(reply, path) {
-      if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      reply.header('Cache-Control', cacheControlOf(path));
     },
   });
   app.setNotFoundHandler((request, reply) => {

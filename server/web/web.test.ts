@@ -3,7 +3,10 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressDir } from '../../scripts/compressAssets.js';
 import { call, startTestServers, type TestServers } from '../testing.js';
+
+const BIG_SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'会话 ${i}'`).join(',')}];`;
 
 describe('the web server and the servers around it', () => {
   let s: TestServers;
@@ -13,6 +16,9 @@ describe('the web server and the servers around it', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvanta</title>');
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'index-8Urcsp9U.js'), BIG_SCRIPT);
+    writeFileSync(join(dist, 'assets', 'logo-B1a2C3d4.png'), 'png');
+    compressDir(dist);
     [s, built] = await Promise.all([startTestServers({ seed: false }), startTestServers({ seed: false, staticDir: dist })]);
   });
   afterAll(async () => {
@@ -49,6 +55,28 @@ describe('the web server and the servers around it', () => {
     expect(deep.status).toBe(200);
     expect(deep.text).toContain('<title>Orvanta</title>');
     expect((await call(built.urls.web, '/assets/missing.js')).status).toBe(404);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip, br', 'br'],
+    ['identity', null],
+  ])('sends the copy compressed at build time that the browser accepts (%s)', async (accepts, encoding) => {
+    const a = await call(built.urls.web, '/assets/index-8Urcsp9U.js', { headers: { 'accept-encoding': accepts } });
+    expect(a.status).toBe(200);
+    expect(a.headers.get('content-encoding')).toBe(encoding);
+    expect(a.text).toBe(BIG_SCRIPT);
+    expect(a.headers.get('content-type')).toContain('javascript');
+  });
+
+  it('lets browsers keep hashed assets for good and check everything else each time', async () => {
+    const immutable = 'public, max-age=31536000, immutable';
+    expect((await call(built.urls.web, '/assets/index-8Urcsp9U.js')).headers.get('cache-control')).toBe(immutable);
+    expect((await call(built.urls.web, '/assets/logo-B1a2C3d4.png')).headers.get('cache-control')).toBe(immutable);
+    expect((await call(built.urls.web, '/assets/app.js')).headers.get('cache-control')).toBe('no-cache');
+    expect((await call(built.urls.web, '/')).headers.get('cache-control')).toBe('no-cache');
+    expect((await call(built.urls.web, '/pages/login/index')).headers.get('cache-control')).toBe('no-cache');
   });
 
   it('serves the agreement pages', async () => {

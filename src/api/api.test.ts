@@ -3,6 +3,7 @@ import { setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
 import { SERVER_SETTINGS_KEY } from '@/util/serverConfig';
 import { answerFromMemory } from '@/util/request/testServer';
 import { businessApi, organizationApi } from './index';
+import { momentsApi } from './moments';
 import { checkUpdateFormPgyer } from './pgyer';
 import { ssoApi } from './sso';
 import { collectionApi } from './collection';
@@ -52,6 +53,18 @@ describe('business and organisation calls', () => {
       () => organizationApi.searchInOrganization('li'),
       '/user/search/full',
       { keyword: 'li', pagination: { pageNumber: 1, showNumber: 999 } },
+      'bt',
+    ],
+    ['commentMoments without a reply', () => momentsApi.commentMoments('w1', 'hi'), '/office/work_moment/comment/add', { workMomentID: 'w1', content: 'hi' }, 'bt'],
+    ['commentMoments as a reply', () => momentsApi.commentMoments('w1', 'hi', 'u2'), '/office/work_moment/comment/add', { workMomentID: 'w1', content: 'hi', replyUserID: 'u2' }, 'bt'],
+    ['getMomentUnreadCount', () => momentsApi.getMomentUnreadCount(), '/office/work_moment/unread/count', {}, 'bt'],
+    ['getSelfMomentsSplit', () => momentsApi.getSelfMomentsSplit(2), '/office/work_moment/find/recv', { pagination: { showNumber: 20, pageNumber: 2 } }, 'bt'],
+    ['getUserMomentsSplit', () => momentsApi.getUserMomentsSplit('u1', 1), '/office/work_moment/find/send', { userID: 'u1', pagination: { showNumber: 20, pageNumber: 1 } }, 'bt'],
+    [
+      'publishMoments without reminders or audience',
+      () => momentsApi.publishMoments({ content: { type: 0, metas: [], text: 't' }, permission: 0, atUserIDs: [], permissionGroupIDs: [], permissionUserIDs: [] }),
+      '/office/work_moment/add',
+      { content: { type: 0, metas: [], text: 't' }, permission: 0, atUserIDs: [], permissionGroupIDs: [], permissionUserIDs: [] },
       'bt',
     ],
     [

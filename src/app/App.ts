@@ -20,6 +20,7 @@ import logger from '@/util/logger';
 import { Igexin, PUSH_PLUGIN } from '@/util/pushService';
 import { errorSummary } from '@/util/errorSummary';
 import { setGlobalIMlistener } from '@/util/globalListener';
+import { watchMomentsBadge } from '@/util/momentsBadge';
 import { refreshContactsBadge, watchBadges } from '@/util/newMessage/badges';
 import { createNewMessageHandler } from '@/util/newMessage/handler';
 import { createNewMessageSoundPlayer } from '@/util/newMessage/sound';
@@ -121,6 +122,7 @@ export function createOrvantaApp({
       clearPushNotifications();
       Igexin.turnOnPush();
       watchBadges({ store, onUserSignedIn: () => messages.clearConversationCache() });
+      watchMomentsBadge(store);
       if (isAndroid()) {
         void app.checkArguments();
         onNewIntent(() => void app.checkArguments());

@@ -4,6 +4,9 @@ import { feedbackLog } from '@platform/runtime/feedback';
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import { IMMethods } from '@/util/IMBridge';
 import { createSignInGate, type SignInGate } from '@/util/signInGate';
+import { switchTab } from '@platform/runtime/navigation';
+import { firstScreenPath } from '@/appConfig';
+import { Screens } from '@/constant/screens';
 import { afterLogin, tryLogin } from './startup';
 import { answerSignedInLoads, setUpShellTest, settle, stackRoutes, type ShellTest } from './testSupport';
 
@@ -95,6 +98,25 @@ describe('the start-up sign-in', () => {
     expect(appState.splashVisible).toBe(false);
     expect(feedbackLog.toasts).toEqual([]);
     expect(methods()).not.toContain(IMMethods.GetSelfUserInfo);
+  });
+
+  it('after a cold start that opened the conversation tab first, a failed Login puts the sign-in screen in its place', async () => {
+    storeTokens();
+    await switchTab({ url: Screens.ConversationTab });
+    t.sdk.on(IMMethods.Login, () => {
+      throw { errCode: 1501, errMsg: 'token expired' };
+    });
+    await tryLogin({ store: t.store, gate });
+    await settle();
+    expect(stackRoutes()).toEqual(['pages/login/index']);
+  });
+
+  it('starts on the conversation tab only with a stored token and user ID', () => {
+    expect(firstScreenPath()).toBe('pages/login/index');
+    setStorageSync('IMToken', 'im-token');
+    expect(firstScreenPath()).toBe('pages/login/index');
+    setStorageSync('IMUserID', 'u1');
+    expect(firstScreenPath()).toBe('pages/conversation/conversationList/index');
   });
 
   it.each([false, '', null])('stops with the toast "初始化IMSDK失败！" when InitSDK answers %j', async (answer) => {

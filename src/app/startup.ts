@@ -6,7 +6,7 @@
 import { nextTick } from 'vue';
 import { closeSplashscreen, getSystemInfoSync } from '@platform/runtime/app';
 import { showToast } from '@platform/runtime/feedback';
-import { switchTab } from '@platform/runtime/navigation';
+import { getCurrentPages, reLaunch, switchTab } from '@platform/runtime/navigation';
 import { getStorageSync, removeStorageSync } from '@platform/runtime/storage';
 import type { AppStore } from '@/store';
 import IMSDK, { IMMethods, LoginStatus } from '@/util/IMBridge';
@@ -15,7 +15,7 @@ import { callingModule } from '@/util/callPlugins';
 import { Igexin } from '@/util/pushService';
 import type { SignInGate } from '@/util/signInGate';
 import { reportFailure } from '@/util/reportFailure';
-import { Screens } from '@/constant/screens';
+import { routeNameOf, Screens } from '@/constant/screens';
 
 /** The loads that fill the store after a sign-in, in this order. */
 export const AFTER_LOGIN_LOADS = [
@@ -173,4 +173,15 @@ export async function tryLogin(deps: StartupDeps): Promise<void> {
     release();
     deps.gate.startupSettled(outcome === 'signedIn');
   }
+  if (outcome !== 'signedIn') leaveForSignIn();
+}
+
+/**
+ * A cold start with a stored sign-in opened the conversation tab first: when that sign-in did not
+ * come through, the sign-in screen takes its place.
+ */
+function leaveForSignIn(): void {
+  const top = getCurrentPages().at(-1)?.route;
+  if (top !== routeNameOf(Screens.ConversationTab)) return;
+  reLaunch({ url: Screens.Login }).catch((err: unknown) => reportFailure('opening the sign-in screen failed', err, 'error'));
 }

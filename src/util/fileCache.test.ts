@@ -40,6 +40,22 @@ describe('image cache', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a cached face again without reading the file store or making a new URL', async () => {
+    await writeFile('_doc/imageCache/u1.png', 'x');
+    setStorageSync(FILE_CACHE_KEY, { [cacheKeyOf(face)]: '_doc/imageCache/u1.png' });
+    const displayUrl = vi.fn(async (path: string) => `blob:local/${path}`);
+    const fileExists = vi.fn(exists);
+    const { cache } = setup({ displayUrl, files: { exists: fileExists, removeFile, downloadFile: async () => ({ statusCode: 500, tempFilePath: '' }), saveFile: async (p) => p } });
+    const first = await cache.getImageCache(face);
+    expect(first).toBe('blob:local/_doc/imageCache/u1.png');
+    expect(await cache.getImageCache(face)).toBe(first);
+    expect([displayUrl.mock.calls.length, fileExists.mock.calls.length]).toEqual([1, 1]);
+    // an address without a copy is asked again each time (its download may have finished)
+    const other = 'https://cdn.example/faces/u2.png';
+    expect(await cache.getImageCache(other)).toBe(other);
+    expect(displayUrl).toHaveBeenCalledTimes(1);
+  });
+
   it('stores nothing for a 404', async () => {
     fetchMock.mockImplementation(async () => new Response('missing', { status: 404 }));
     const { cache, out } = setup();

@@ -114,11 +114,21 @@ export function createFileCache(overrides: Partial<FileCacheDeps> = {}) {
     return address;
   }
 
+  /** Display URLs of local copies, made once per address: a list that shows the same faces again reads no file. */
+  const shown = new Map<string, string>();
+
   /** The address to display: a URL of the local copy when one is cached, else the address. */
   async function getImageCache(address: string): Promise<string> {
+    const known = shown.get(address);
+    if (known) return known;
     const found = await getImageCachePath(address);
     if (found === address) return address;
-    return deps.displayUrl(found).catch(() => address);
+    const url = await deps.displayUrl(found).catch(() => address);
+    if (url !== address) {
+      if (shown.size >= FILE_CACHE_LIMIT) shown.delete(shown.keys().next().value!);
+      shown.set(address, url);
+    }
+    return url;
   }
 
   return { getImageCache, getImageCachePath };

@@ -48,7 +48,7 @@ const clean = (html: unknown) => page.evaluate((h) => (window as any).sanitizeMo
 describe.skipIf(!executablePath)('sanitizeHtml in the browser', () => {
   it.each([
     ['a script element', '<b>hi</b><script>window.hit=1</script>', '<b>hi</b>'],
-    ['an event attribute', '<img src="x.png" onerror="window.hit=1">', '<img src="x.png">'],
+    ['an event attribute', '<img src="x.png" onerror="window.hit=1">', '<img src="x.png" alt="">'],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['a data: link', '<a href="data:text/html,x">x</a>', '<a>x</a>'],
     ['an iframe', 'a<iframe src="https://e.x"></iframe>b', 'ab'],
@@ -76,6 +76,35 @@ describe.skipIf(!executablePath)('sanitizeHtml in the browser', () => {
     await clean('<img src="nope.png" onerror="window.hit=1"><script>window.hit=1</script>');
     await page.waitForTimeout(50);
     expect(await page.evaluate(() => (window as any).hit)).toBeUndefined();
+  });
+
+  it('lets a text without markup through unparsed exactly as parsing would give it back', async () => {
+    // Texts of every kind that need no parsing, and random texts over an alphabet of the characters
+    // that matter: whatever the shortcut lets through must be what a full parse and clean gives.
+    const alphabet = ['a', '中', ' ', '\n', '\t', '"', "'", '=', '/', ':', '`', '😀', '\u202e', '\u200b', '\u2028', '<', '>', '&', '\u00a0', '\r', '\u0000', ';', '#'];
+    let seed = 3;
+    const random = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+    const texts = [
+      '好的，收到。',
+      'javascript:window.__pwned=1',
+      'data:text/html;base64,PHNjcmlwdD4=',
+      '"quoted" and \'single\' = `tick`',
+      'https://design.example.com/files/chat-v3?page=2',
+      '\u202eevil\u202c 👍🏽',
+      ...Array.from({ length: 400 }, () => Array.from({ length: 1 + Math.floor(random() * 12) }, () => alphabet[Math.floor(random() * alphabet.length)]).join('')),
+    ];
+    const results = await page.evaluate((list) => {
+      const m = (window as any).sanitizeModule;
+      return list.map((text: string) => {
+        const holder = document.implementation.createHTMLDocument('').createElement('div');
+        holder.innerHTML = text;
+        return { text, plain: m.isPlainText(text), out: m.sanitizeHtml(text), parsed: holder.innerHTML };
+      });
+    }, texts);
+    const skipped = results.filter((r) => r.plain);
+    expect(skipped.length).toBeGreaterThan(50);
+    for (const r of skipped) expect(r.out, JSON.stringify(r.text)).toBe(r.parsed);
+    for (const r of results) if (/[<>&\u00a0\u0000\r]/.test(r.text)) expect(r.plain).toBe(false);
   });
 
   it('gives the empty text for anything that is not text', async () => {

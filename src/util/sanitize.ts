@@ -19,16 +19,34 @@ function instance(): ReturnType<typeof DOMPurify> {
     // Links that leave the app never get a window handle on it.
     purifier.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+      // A picture its author gave no text is passed over by screen readers, not read out as a file name.
+      if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     });
   }
   return purifier;
 }
 
+/**
+ * A text without these parses to one text node that serializes back to itself: no tag, entity or
+ * comment can start, and nothing is escaped or dropped on the way back ("&", "<", ">", the no-break
+ * space that comes back as "&nbsp;", the NUL the parser drops, the CR it turns into LF).
+ */
+const MARKUP_SIGNIFICANT = /[<>&\u00a0\u0000\r]/;
+
+/** Whether a text passes the sanitizer unchanged without being parsed. */
+export function isPlainText(html: string): boolean {
+  return !MARKUP_SIGNIFICANT.test(html);
+}
+
+let inert: Document | null = null;
+
 /** HTML made safe to put into the page. Non-text input gives the empty text. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
+  if (isPlainText(html)) return html;
   // Parsed in an inert document, where nothing loads and no handler can run, then cleaned in place.
-  const holder = document.implementation.createHTMLDocument('').createElement('div');
+  inert ??= document.implementation.createHTMLDocument('');
+  const holder = inert.createElement('div');
   holder.innerHTML = html;
   instance().sanitize(holder, {
     IN_PLACE: true,

@@ -1,4 +1,5 @@
-import axios from 'axios';
+import { httpRequest } from '@platform/runtime/httpRequest';
+import { pageAddress } from '@platform/runtime/url';
 import { getStorageSync } from '@platform/runtime/storage';
 import type { ServerAddresses } from '@/util/IMBridge/types';
 
@@ -165,12 +166,19 @@ export function applyServerConfig(config: unknown): void {
   loaded = { ...loaded, ...next };
 }
 
+/** The page's own "/config.json" (its web server's), without the request layer the entry does not load. */
+async function fetchPageConfig(): Promise<unknown> {
+  const answer = await httpRequest({ url: pageAddress('/config.json'), timeout: 3000 });
+  if (answer.statusCode !== 200) throw new Error(`config.json answered ${answer.statusCode}`);
+  return answer.data;
+}
+
 /**
  * Read the page's "/config.json", when it serves one, before the first sign-in. Resolves true
  * when it was applied; a missing or bad file leaves the defaults and resolves false.
  */
 export async function loadServerConfig(
-  fetchConfig: () => Promise<unknown> = async () => (await axios.get('/config.json', { timeout: 3000 })).data,
+  fetchConfig: () => Promise<unknown> = fetchPageConfig,
 ): Promise<boolean> {
   try {
     const config = await fetchConfig();

@@ -21,6 +21,11 @@ export interface RuntimeAppConfig {
   splashLogo?: string;
   /** The app's own start-up, run once the entry screen is on the stack. */
   onLaunch?: (ctx: { router: Router; app: App }) => void;
+  /**
+   * Run onLaunch as soon as the entry screen is asked for, while it loads and builds, instead of
+   * after (navigation is queued, so whatever the launch opens still comes after the entry screen).
+   */
+  launchWhileEntryLoads?: boolean;
   /** The back key on a root screen that did not keep itself; default: quit. */
   onRootBack?: () => void;
 }
@@ -56,8 +61,10 @@ export function createRuntimeApp(config: RuntimeAppConfig): RuntimeApp {
         const accepted = await askPrivacy();
         if (!accepted) return quitApp();
       }
-      await router.reLaunch('/' + config.entryPagePath);
-      config.onLaunch?.({ router, app });
+      const entry = router.reLaunch('/' + config.entryPagePath);
+      if (config.launchWhileEntryLoads) config.onLaunch?.({ router, app });
+      await entry;
+      if (!config.launchWhileEntryLoads) config.onLaunch?.({ router, app });
     },
   };
 }

@@ -17,6 +17,7 @@ import { TabIndex } from '@/constant/screens';
 import { uuidV4 } from '@/util/uuid';
 import type { AppState, ConversationState, RevokeMapEntry } from '../types';
 import { listOf } from '@/util/listOf';
+import { isDisplayList } from '@/util/imCommon/conversationSort';
 import { uniqueBy } from './records';
 import { reportFailure } from '@/util/reportFailure';
 
@@ -32,6 +33,9 @@ const byConversationID = (c: ConversationRecord) => c.conversationID;
  * so replacing the array on every commit is what tells the list's readers, and all they need.
  */
 function shallowList(list: readonly ConversationRecord[]): ConversationRecord[] {
+  // A display list of the merge is new, plain and never changed: it is kept as it is, which also
+  // lets the next change be merged into it row by row.
+  if (isDisplayList(list)) return markRaw(toRaw(list) as ConversationRecord[]);
   return markRaw(Array.from(toRaw(list), (record) => toRaw(record)));
 }
 

@@ -64,6 +64,23 @@ describe('mergeConversationsSorted', () => {
     }
   });
 
+  it('moves changed rows of a list it made to their places, as the full sort would, and leaves that list alone', () => {
+    let seed = 5;
+    const random = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+    const record = (id: string) =>
+      c(id, Math.floor(random() * 15), { isPinned: random() < 0.1, draftTextTime: random() < 0.1 ? Math.floor(random() * 20) : 0 });
+    let listed = conversationSort(Array.from({ length: 300 }, (_, i) => record(`c${i}`)));
+    for (let round = 0; round < 200; round++) {
+      // changed rows, a new one now and then, sometimes the same one twice
+      const fresh = Array.from({ length: 1 + (round % 4) }, () => record(random() < 0.1 ? `new${round}` : `c${Math.floor(random() * 300)}`));
+      const before = [...listed];
+      const merged = mergeConversationsSorted(fresh, listed);
+      expect(merged).toEqual(conversationSort([...fresh, ...listed]));
+      expect(listed).toEqual(before);
+      listed = merged;
+    }
+  });
+
   it('reads reactive lists and gives back the plain records', () => {
     const plain = [c('a', 8), c('b', 5)];
     const merged = mergeConversationsSorted(reactive([c('b', 9)]), reactive(plain));

@@ -42,23 +42,42 @@ function isOrdered(list: readonly Sortable[]): boolean {
   return true;
 }
 
+/** Lists made here: each conversation once, in display order, plain records. Never changed after. */
+const displayLists = new WeakSet<object>();
+
+function displayList<T extends Sortable>(list: T[]): T[] {
+  displayLists.add(list);
+  return list;
+}
+
+/** Whether `list` is one this module made (each conversation once, in display order). */
+export function isDisplayList(list: unknown): boolean {
+  return !!list && typeof list === 'object' && displayLists.has(toRaw(list));
+}
+
 /**
  * A new list without duplicates, ordered for display: pinned conversations first, then the most
  * recently active. When a conversation occurs twice the first record wins, so callers put fresh
  * records before the stored list. Equal keys keep their order.
  */
 export function conversationSort<T extends Sortable>(list: readonly T[]): T[] {
-  return sortUnique(uniqueRaw(list));
+  return displayList(sortUnique(uniqueRaw(list)));
 }
 
-/**
- * The same list as `conversationSort([...fresh, ...listed])`, made cheaply when `listed` is in
- * display order already (as the stored list is once a change has been merged into it): the few
- * fresh records are sorted and merged into the listed ones in one pass, instead of sorting
- * thousands of records again for every change. A listed list out of order is sorted in full.
- */
-export function mergeConversationsSorted<T extends Sortable>(fresh: readonly T[], listed: readonly T[]): T[] {
-  const incoming = uniqueRaw(fresh);
+/** The first index of `list` (ordered) at which `conversation` goes: before every record with equal keys. */
+function placeOf<T extends Sortable>(list: readonly T[], conversation: T): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareConversations(list[mid]!, conversation) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** `listed` in display order already, checked: the fresh records merged in one pass. */
+function mergeChecked<T extends Sortable>(incoming: T[], listed: readonly T[]): T[] {
   const kept = uniqueRaw(listed, new Set(incoming.map((c) => c.conversationID)));
   if (!isOrdered(kept)) return sortUnique([...incoming, ...kept]);
   const sorted = sortUnique(incoming);
@@ -73,4 +92,22 @@ export function mergeConversationsSorted<T extends Sortable>(fresh: readonly T[]
   while (i < sorted.length) merged[k++] = sorted[i++]!;
   while (j < kept.length) merged[k++] = kept[j++]!;
   return merged;
+}
+
+/**
+ * The same list as `conversationSort([...fresh, ...listed])`, made cheaply. When `listed` is a
+ * list made here (the stored list after its first change), each fresh record only leaves its old
+ * place and is put into its new one, found by halving: a change costs one look along the list
+ * and no sort. Any other list is checked for order and duplicates on the way (and sorted in full
+ * when out of order).
+ */
+export function mergeConversationsSorted<T extends Sortable>(fresh: readonly T[], listed: readonly T[]): T[] {
+  const incoming = uniqueRaw(fresh);
+  if (!isDisplayList(listed)) return displayList(mergeChecked(incoming, listed));
+  const changed = new Set(incoming.map((c) => c.conversationID));
+  const next = toRaw(listed).filter((c) => !changed.has(c.conversationID));
+  // From the last fresh record to the first, each before its equals: equal keys keep the order of
+  // the full sort (fresh records first, in their own order).
+  for (let i = incoming.length - 1; i >= 0; i--) next.splice(placeOf(next, incoming[i]!), 0, incoming[i]!);
+  return displayList(next);
 }

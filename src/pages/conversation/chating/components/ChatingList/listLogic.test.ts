@@ -11,6 +11,7 @@ import {
   sendFailedDesc,
   throttle,
   watermarkImage,
+  watermarkLabels,
 } from './listLogic';
 
 const at = (sendTime: number, extra: Partial<MessageRecord> = {}) => ({ clientMsgID: `m${sendTime}`, sendTime, ...extra }) as MessageRecord;
@@ -113,16 +114,49 @@ describe('background and watermark', () => {
     expect(backgroundOf(stored, id)).toBe(expected);
   });
 
-  it('writes the nickname 400 times on a 150 px grid, escaped', () => {
-    const image = watermarkImage('<Ann & "B">');
+  const labelsOf = (image: string) => {
     const svg = decodeURIComponent(image.slice('url("data:image/svg+xml;charset=utf-8,'.length, -2));
-    const labels = [...svg.matchAll(/<text x="(\d+)" y="(\d+)" transform="rotate\(-45 \d+ \d+\)">([^<]*)<\/text>/g)];
-    expect(labels).toHaveLength(400);
-    expect(labels[21]!.slice(1, 3)).toEqual(['150', '166']);
-    expect(labels[399]!.slice(1, 3)).toEqual(['2850', '2866']);
-    expect(new Set(labels.map((l) => l[3]))).toEqual(new Set(['&#60;Ann &#38; &#34;B&#34;&#62;']));
-    expect(svg).toContain('fill="#f0f2f6"');
-    expect(watermarkImage('')).toBe('');
+    return { svg, labels: [...svg.matchAll(/<text x="(\d+)" y="(\d+)" transform="rotate\(-45 (\d+) (\d+)\)">([^<]*)<\/text>/g)] };
+  };
+
+  it('draws on the 150 px grid only the labels that reach into the box, escaped, in the light grey', () => {
+    const { svg, labels } = labelsOf(watermarkImage('<Ann & "B">', 390, 700));
+    expect(svg).toContain('width="390" height="700"');
+    expect(svg).toContain('font-size="16" fill="#f0f2f6"');
+    const points = labels.map((l) => [Number(l[1]), Number(l[2])]);
+    // every label is a grid point turned about itself
+    for (const l of labels) expect([l[3], l[4]]).toEqual([l[1], l[2]]);
+    for (const [x, y] of points) expect([x! % 150, (y! - 16) % 150]).toEqual([0, 0]);
+    // columns 0..2 (x 0, 150, 300) reach in; x 450 starts right of the box
+    expect(new Set(points.map(([x]) => x))).toEqual(new Set([0, 150, 300]));
+    // the lowest rows: a label written up from below the box can still reach into it
+    expect(Math.max(...points.map(([, y]) => y!))).toBe(766);
+    expect(points).toHaveLength(3 * 6);
+    expect(new Set(labels.map((l) => l[5]))).toEqual(new Set(['&#60;Ann &#38; &#34;B&#34;&#62;']));
+  });
+
+  it('keeps every label that shows: a label left out lies wholly outside the box', () => {
+    for (const [name, width, height] of [['陈', 390, 600], ['陈明明的工作号', 390, 844], ['Alexandra Johnson-Smith', 320, 480]] as const) {
+      const kept = new Set(watermarkLabels(name, width, height).map(({ x, y }) => `${x},${y}`));
+      const length = Array.from(name).length * 16;
+      for (let r = 0; r < 20; r++) {
+        for (let c = 0; c < 20; c++) {
+          const x = 150 * c;
+          const y = 150 * r + 16;
+          // the turned text spans at most this far right and up from its point
+          const reachesIn = x - 12 <= width && y - (length + 16) / Math.SQRT2 <= height;
+          if (reachesIn) expect(kept.has(`${x},${y}`), `${name} ${x},${y}`).toBe(true);
+        }
+      }
+    }
+    expect(watermarkLabels('陈', 3000, 3000)).toHaveLength(400);
+  });
+
+  it('draws a nickname once per box size and reuses it; nothing without a nickname or a box', () => {
+    expect(watermarkImage('陈明', 390, 700)).toBe(watermarkImage('陈明', 390, 700));
+    expect(watermarkImage('陈明', 390, 700)).not.toBe(watermarkImage('陈明', 390, 500));
+    expect(watermarkImage('', 390, 700)).toBe('');
+    expect(watermarkImage('陈明', 0, 0)).toBe('');
   });
 });
 

@@ -116,26 +116,62 @@ function xml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
+/** The watermark's grid: rows and columns, their spacing, the label size. */
+export const WATERMARK = { rows: 20, columns: 20, step: 150, fontSize: 16 } as const;
+
+export interface WatermarkLabel {
+  x: number;
+  y: number;
+}
+
 /**
- * The watermark: the nickname 400 times, 20 rows by 20 columns 150 px apart from the top left,
- * each label turned 45° anticlockwise, 16 px, #f0f2f6. Drawn as one picture, so it costs one
- * element whatever the history holds. Empty without a nickname.
+ * The labels of the watermark that show in a box of `width` by `height` px: of the 20 by 20 grid,
+ * 150 px apart from the top left, those whose turned text reaches into the box. A label is written
+ * from its point up to the right at 45°, so it reaches as far right as, and as far up as, its
+ * length over √2; its length is taken generously as a full-width character per character.
  */
-export function watermarkImage(nickname: string | undefined): string {
-  if (!nickname) return '';
-  const label = xml(nickname);
-  const texts: string[] = [];
-  for (let r = 0; r < 20; r++) {
-    for (let c = 0; c < 20; c++) {
-      const x = 150 * c;
-      const y = 150 * r + 16;
-      texts.push(`<text x="${x}" y="${y}" transform="rotate(-45 ${x} ${y})">${label}</text>`);
+export function watermarkLabels(nickname: string, width: number, height: number): WatermarkLabel[] {
+  const { rows, columns, step, fontSize } = WATERMARK;
+  const reach = ((Array.from(nickname).length + 2) * fontSize) / Math.SQRT2;
+  const labels: WatermarkLabel[] = [];
+  for (let r = 0; r < rows; r++) {
+    const y = step * r + fontSize;
+    if (y - reach > height) break;
+    for (let c = 0; c < columns; c++) {
+      const x = step * c;
+      if (x - fontSize > width) break;
+      labels.push({ x, y });
     }
   }
+  return labels;
+}
+
+const drawn = new Map<string, string>();
+const DRAWN_KEEP = 8;
+
+/**
+ * The watermark as a picture of the list's box: the nickname on a 150 px grid from the top left,
+ * each label turned 45° anticlockwise, 16 px, #f0f2f6, only the labels that show in the box. Drawn
+ * once per nickname and box size, and reused. Empty without a nickname or before the box is known.
+ */
+export function watermarkImage(nickname: string | undefined, width: number, height: number): string {
+  if (!nickname || !(width > 0) || !(height > 0)) return '';
+  const w = Math.ceil(width);
+  const h = Math.ceil(height);
+  const key = `${w}x${h}\n${nickname}`;
+  const known = drawn.get(key);
+  if (known) return known;
+  const label = xml(nickname);
+  const texts = watermarkLabels(nickname, w, h).map(
+    ({ x, y }) => `<text x="${x}" y="${y}" transform="rotate(-45 ${x} ${y})">${label}</text>`,
+  );
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="3000">` +
-    `<g font-size="16" fill="#f0f2f6" font-family="sans-serif">${texts.join('')}</g></svg>`;
-  return `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">` +
+    `<g font-size="${WATERMARK.fontSize}" fill="#f0f2f6" font-family="sans-serif">${texts.join('')}</g></svg>`;
+  const image = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
+  if (drawn.size >= DRAWN_KEEP) drawn.delete(drawn.keys().next().value!);
+  drawn.set(key, image);
+  return image;
 }
 
 /** The chat background of a conversation from the stored map; "" for none. */
