@@ -6,8 +6,12 @@ import { startIm, textMessage, type Client, type Harness } from './test/harness.
 let h: Harness;
 afterEach(async () => h?.close());
 
-/** Sends `n` frames at once, without waiting; resolves with every answer, in the order they came. */
-function burst(c: Client, n: number, frame: (i: number) => { op: string; args: unknown }, from = 1000): Promise<ResponseFrame[]> {
+/**
+ * Sends `n` frames without waiting for answers; resolves with every answer, in the order they came.
+ * `spaced`: one frame per timer tick, so the service works between arrivals (frames that all arrive in
+ * one network chunk are queued before any is worked, and no time share is used up yet).
+ */
+function burst(c: Client, n: number, frame: (i: number) => { op: string; args: unknown }, from = 1000, spaced = false): Promise<ResponseFrame[]> {
   const answers: ResponseFrame[] = [];
   return new Promise((resolve) => {
     c.ws.on('message', (raw) => {
@@ -15,9 +19,18 @@ function burst(c: Client, n: number, frame: (i: number) => { op: string; args: u
       if (typeof f.id === 'number' && f.id >= from && f.id < from + n) answers.push(f);
       if (answers.length === n) resolve(answers);
     });
-    for (let i = 0; i < n; i++) {
+    const sendOne = (i: number) => {
       const { op, args } = frame(i);
       c.ws.send(JSON.stringify({ id: from + i, op, operationID: `b${i}`, args }));
+    };
+    if (!spaced) for (let i = 0; i < n; i++) sendOne(i);
+    else {
+      let i = 0;
+      const next = () => {
+        sendOne(i++);
+        if (i < n) setTimeout(next, 0);
+      };
+      next();
     }
   });
 }
@@ -65,7 +78,7 @@ describe('one connection’s burst and everyone else', () => {
     h.users('alice', 'bob', 'carol');
     const alice = await h.connect('alice');
     const carol = await h.connect('carol', 5);
-    const answers = await burst(alice, 300, send);
+    const answers = await burst(alice, 300, send, 1000, true);
     const ok = answers.filter((a) => a.errCode === 0).length;
     expect(ok).toBeGreaterThan(0);
     expect(answers.filter((a) => a.errCode === ErrCode.TooManyRequests)).toHaveLength(300 - ok);
