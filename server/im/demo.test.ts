@@ -45,6 +45,11 @@ describe('demo data', () => {
     const owned = groupsA.find((g: any) => g.ownerUserID === d1);
     const history = await a.ok('getAdvancedHistoryMessageList', { conversationID: `sg_${owned.groupID}`, startClientMsgID: '', count: 50 });
     expect(history.messageList.map((m: any) => m.contentType)).toEqual(expect.arrayContaining([1501, 1519, 1510]));
+    // The owned group's screens look lived in: an announcement with its author, an admin, a member with a group nickname.
+    expect(owned).toMatchObject({ notificationUserID: d1, notification: expect.stringContaining('提测') });
+    const members = await a.ok('getGroupMemberList', { groupID: owned.groupID, filter: 0, offset: 0, count: 50 });
+    expect(members.some((m: any) => m.roleLevel === 60)).toBe(true);
+    expect(members.some((m: any) => m.nickname !== users.find((u) => u.userID === m.userID)?.nickname)).toBe(true);
 
     expect((await a.ok('getFriendApplicationListAsRecipient')).some((x: any) => x.handleResult === 0)).toBe(true);
     expect((await a.ok('getGroupApplicationListAsRecipient')).some((x: any) => x.handleResult === 0)).toBe(true);

@@ -115,6 +115,10 @@ function seed(core: Core, users: DemoUser[], now: number): { favourites: DemoFav
     return groupID;
   }
   const pick = (...xs: number[]) => xs.filter((i) => at(i) !== undefined).map((i) => at(i)!);
+  /** A member's own name in one group, as colleagues add their role. */
+  const groupNickname = (groupID: string, userID: string | undefined, name: string) => {
+    if (userID) core.sql.run('UPDATE im_group_members SET group_nickname = ? WHERE group_id = ? AND user_id = ?', [name, groupID, userID]);
+  };
 
   // Friends: the two demo accounts with each other and with several colleagues.
   const pairs: Array<[number, number]> = [[0, 1], [0, 2], [0, 3], [0, 4], [0, 5], [0, 6], [1, 2], [1, 3], [1, 4], [1, 5], [1, 7], [2, 3], [3, 4], [5, 6], [7, 8], [8, 9], [9, 10], [10, 11]];
@@ -184,6 +188,8 @@ function seed(core: Core, users: DemoUser[], now: number): { favourites: DemoFav
 
   // Groups: one owned by each demo account, two by colleagues.
   const g1 = makeGroup(u0, '产品研发部', pick(1, 2, 3, 4, 5, 6, 7), pick(2), 0);
+  if (has(2)) groupNickname(g1, at(2), `${nick(at(2)!)}（技术负责人）`);
+  if (has(4)) groupNickname(g1, at(4), `前端-${nick(at(4)!)}`);
   keep(group(g1, at(2) ?? u1, MessageType.TextMessage, text('大家好，本周迭代的需求已经拆好了。')));
   group(g1, u1, MessageType.TextMessage, text('收到，我负责消息列表这块。'));
   group(g1, at(2) ?? u1, MessageType.FileMessage, { fileElem: { filePath: '', uuid: 'g1-minutes', sourceUrl: minutesUrl, fileName: '评审会议纪要.txt', fileSize: Buffer.byteLength(MINUTES), fileType: 'text/plain' } });
@@ -203,6 +209,7 @@ function seed(core: Core, users: DemoUser[], now: number): { favourites: DemoFav
   }
 
   const g2 = makeGroup(u1, '市场推广群', pick(0, 3, 4, 5, 8), pick(3), 0);
+  groupNickname(g2, u0, `研发-${nick(u0)}`);
   keep(group(g2, u1, MessageType.PictureMessage, {
     pictureElem: { sourcePath: '', sourcePicture: { uuid: 'lunch', type: 'image/svg+xml', size: 1024, width: 480, height: 320, url: lunchUrl }, snapshotPicture: { uuid: 'lunch', width: 480, height: 320, url: lunchUrl } },
   }));
