@@ -202,6 +202,7 @@ test('group admin: the owner publishes an announcement the member opens from the
   await waitForTopRoute(a.page, RENAME);
   await a.page.getByText('我在本群的昵称').waitFor();
   await a.page.getByTestId('rename-input').locator('input').fill('筹备组长');
+  await screenshot(a.page, 'group-admin-nickname');
   await a.page.getByTestId('rename-save').tap();
   await toast(a.page, '修改成功');
   await waitForTopRoute(a.page, CHAT_SCREEN);

@@ -139,6 +139,40 @@ describe('removing a member by role', () => {
   });
 });
 
+describe('naming admins by role', () => {
+  const cases: Array<[actor: Who, target: Who, roleLevel: number, code: number]> = [
+    ['owner', 'member', 60, ALLOWED],
+    ['owner', 'admin', 20, ALLOWED],
+    ['admin', 'member', 60, REFUSED],
+    ['admin', 'admin2', 20, REFUSED],
+    ['member', 'member2', 60, REFUSED],
+    ['outsider', 'member', 60, NOT_IN],
+  ];
+  it.each(cases)('%s sets %s to %i: %i', async (actor, target, roleLevel, code) => {
+    const groupID = await freshGroup();
+    const before = await roleOf(groupID, target);
+    expect((await c[actor].call('setGroupMemberRoleLevel', { groupID, userID: target, roleLevel })).errCode).toBe(code);
+    expect(await roleOf(groupID, target)).toBe(code === ALLOWED ? roleLevel : before);
+  });
+});
+
+describe('settling a request to join by role', () => {
+  it.each([
+    ['owner', ALLOWED],
+    ['admin', ALLOWED],
+    ['member', REFUSED],
+    ['outsider', NOT_IN],
+  ] as const)('%s accepts it: %i', async (who, code) => {
+    const groupID = await freshGroup();
+    await c.owner.ok('setGroupVerification', { groupID, verification: 1 });
+    const newcomer = await h.connect('newcomer');
+    await newcomer.ok('joinGroup', { groupID, reqMsg: '', joinSource: 3 });
+    expect((await c[who].call('acceptGroupApplication', { groupID, fromUserID: 'newcomer', handleMsg: '' })).errCode).toBe(code);
+    expect(await roleOf(groupID, 'newcomer')).toBe(code === ALLOWED ? 20 : undefined);
+    newcomer.close();
+  });
+});
+
 describe('group nicknames by role', () => {
   const cases: MemberCase[] = [
     ['owner', 'owner', ALLOWED],
