@@ -14,6 +14,7 @@ import {
   groupRecord,
   groupRequestRecord,
   handlerIDs,
+  memberCount,
   memberIDs,
   memberNickname,
   memberRecord,
@@ -24,7 +25,7 @@ import {
   type GroupRow,
   type MemberRow,
 } from './repo/groups.js';
-import type { MsgRow } from './repo/messages.js';
+import { MAX_RECORD_CHARS, type MsgRow } from './repo/messages.js';
 import { userRef } from './repo/users.js';
 
 export interface UserRefDetail {
@@ -79,7 +80,7 @@ export function groupNotice(
       senderNickname: op.nickname,
       senderFaceUrl: userRef(core, opUserID).faceURL,
       sendTime: opts.now,
-      memberCount: memberIDs(core, g.group_id).length,
+      memberCount: memberCount(core, g.group_id),
       body: { notificationElem: { detail: JSON.stringify(detail) } },
     },
   });
@@ -94,18 +95,46 @@ export function actor(core: Core, groupID: string, userID: string, allowed?: (ro
 }
 
 /**
- * Adds a member and gives them the group's conversation from now on (what was said before they
- * joined stays theirs not to see). Raises the membership events; the caller posts the notice.
+ * Members with a live session, in the member order. Events reach sessions only, and nothing goes
+ * on or off line while an operation runs, so telling only these is telling everyone: a large group's
+ * offline members cost nothing.
  */
+export function listeningMembers(core: Core, groupID: string): string[] {
+  return memberIDs(core, groupID).filter((u) => core.hub.isOnline(u));
+}
+
+/** `toAll` for the users of `userIDs` who have a live session (see `listeningMembers`). */
+function toListening(core: Core, out: Outbox, userIDs: Iterable<string>, event: string, data: unknown): void {
+  for (const u of userIDs) if (core.hub.isOnline(u)) out.to(u, event, data);
+}
+
+/**
+ * Adds members one after another and gives each the group's conversation from then on (what was
+ * said before they joined stays theirs not to see). Each joiner gets the group with its count at
+ * that moment; everyone in the group by then, the earlier joiners included, hears of each. The
+ * member list is read once, so joining many costs in proportion to the joiners, not to joiners
+ * times members. The caller posts the notice.
+ */
+export function joinMembers(core: Core, out: Outbox, g: GroupRow, userIDs: readonly string[], opts: { joinSource: number; inviter?: string; role?: number; now: number }): MemberRow[] {
+  const upto = maxMessageID(core, groupConversationID(g.group_id));
+  const listening = listeningMembers(core, g.group_id);
+  let count = memberCount(core, g.group_id);
+  return userIDs.map((userID) => {
+    if (getMember(core, g.group_id, userID)) throw new ImError(ErrCode.AlreadyExists, 'already a member of the group');
+    const m = addMember(core, g.group_id, userID, opts);
+    count += 1;
+    const c = ensureConv(core, userID, { type: SessionType.WorkingGroup, groupID: g.group_id });
+    updateConv(core, userID, c.conversation_id, { clear_upto_id: Math.max(c.clear_upto_id, upto), end_id: null, group_at_type: 0 });
+    out.to(userID, 'onJoinedGroupAdded', groupRecord(core, g, count));
+    if (core.hub.isOnline(userID)) listening.push(userID);
+    out.toAll(listening, 'onGroupMemberAdded', memberRecord(core, m));
+    return m;
+  });
+}
+
+/** Adds one member (see `joinMembers`). */
 export function joinMember(core: Core, out: Outbox, g: GroupRow, userID: string, opts: { joinSource: number; inviter?: string; role?: number; now: number }): MemberRow {
-  if (getMember(core, g.group_id, userID)) throw new ImError(ErrCode.AlreadyExists, 'already a member of the group');
-  const m = addMember(core, g.group_id, userID, opts);
-  const c = ensureConv(core, userID, { type: SessionType.WorkingGroup, groupID: g.group_id });
-  updateConv(core, userID, c.conversation_id, { clear_upto_id: Math.max(c.clear_upto_id, maxMessageID(core, c.conversation_id)), end_id: null, group_at_type: 0 });
-  const rec = groupRecord(core, g);
-  out.to(userID, 'onJoinedGroupAdded', rec);
-  out.toAll(memberIDs(core, g.group_id), 'onGroupMemberAdded', memberRecord(core, m));
-  return m;
+  return joinMembers(core, out, g, [userID], opts)[0]!;
 }
 
 /** Removes a member; their view of the conversation ends here. */
@@ -117,7 +146,7 @@ export function leaveMember(core: Core, g: GroupRow, userID: string): void {
 
 /** Tells every member (and `extra`) the group's new state. */
 export function announceInfo(core: Core, out: Outbox, g: GroupRow, extra: readonly string[] = []): void {
-  out.toAll(new Set([...memberIDs(core, g.group_id), ...extra]), 'onGroupInfoChanged', groupRecord(core, g));
+  toListening(core, out, new Set([...memberIDs(core, g.group_id), ...extra]), 'onGroupInfoChanged', groupRecord(core, g));
 }
 
 /**
@@ -134,7 +163,7 @@ export function removeMembers(core: Core, out: Outbox, g: GroupRow, leavers: rea
   const after = getGroup(core, g.group_id)!;
   out.toAll(ids, 'onJoinedGroupDeleted', groupRecord(core, after));
   watch.emit(out);
-  const remaining = memberIDs(core, g.group_id);
+  const remaining = listeningMembers(core, g.group_id);
   for (const m of records) out.toAll(remaining, 'onGroupMemberDeleted', m);
   announceInfo(core, out, after);
   return after;
@@ -148,3 +177,32 @@ export function fileGroupRequest(core: Core, out: Outbox, g: GroupRow, userID: s
   const rec = groupRequestRecord(core, putGroupRequest(core, g.group_id, userID, opts));
   out.toAll(new Set([userID, ...(opts.inviter ? [opts.inviter] : []), ...handlerIDs(core, g.group_id)]), 'onGroupApplicationAdded', rec);
 }
+
+/**
+ * The parts of a list of users that a notice can name (an invitation or a removal of many): each
+ * part as long as the notice `detail` made with it still fits a stored message, in order. A list
+ * that fits gives one part; an empty one gives none.
+ */
+export function noticeParts<T>(users: readonly T[], detail: (part: readonly T[]) => Record<string, unknown>): T[][] {
+  if (users.length === 0) return [];
+  // The notice keeps its detail as JSON text inside its record: quotes are escaped once more.
+  const size = (value: unknown) => JSON.stringify(JSON.stringify(value)).length;
+  const room = MAX_RECORD_CHARS - size(detail([])) - NOTICE_ENVELOPE;
+  const parts: T[][] = [[]];
+  let used = 0;
+  for (const u of users) {
+    const cost = size(u) - 2 + 1; // its escaped text without the outer quotes, and a comma
+    const part = parts[parts.length - 1]!;
+    if (part.length > 0 && used + cost > room) {
+      parts.push([u]);
+      used = cost;
+    } else {
+      part.push(u);
+      used += cost;
+    }
+  }
+  return parts;
+}
+
+/** What a notice's stored record holds around its detail text: `{"notificationElem":{"detail":…}}`. */
+const NOTICE_ENVELOPE = JSON.stringify({ notificationElem: { detail: '' } }).length;

@@ -1,41 +1,27 @@
 /** A group's members: lists and searches, muting, roles, removal, transfer, invitations, nicknames. */
 import { id, idList, int, oneOf, optInt, optText, record, textList, bool } from '../args.js';
-import { GroupMemberFilter, GroupMemberRole, MessageType } from '../constants.js';
+import { GroupMemberRole, MessageType } from '../constants.js';
 import { alreadyExists, argsError, noPermission, notFound } from '../errors.js';
-import { actor, announceInfo, fileGroupRequest, groupDetail, groupNotice, joinMember, refIn, removeMembers } from '../groupCommon.js';
+import { actor, announceInfo, fileGroupRequest, groupDetail, groupNotice, joinMembers, noticeParts, refIn, removeMembers } from '../groupCommon.js';
 import {
   getGroup,
   getMember,
-  listMembers,
   memberIDs,
-  memberNickname,
+  memberPage,
   memberRecord,
+  memberViewRecord,
+  memberViews,
   requireGroup,
   requireMember,
+  viewNickname,
   type MemberRow,
+  type MemberView,
 } from '../repo/groups.js';
 import { requireUser } from '../repo/users.js';
 import { canKick, canMuteMember, canSetMemberNickname, canSetRole, canTransferOrDismiss, invitationNeedsApproval } from '../rules.js';
 import type { Ctx, OpTable } from './context.js';
 
 const { Owner, Admin, Nomal } = GroupMemberRole;
-
-function byFilter(filter: number, role: number): boolean {
-  switch (filter) {
-    case GroupMemberFilter.Owner:
-      return role === Owner;
-    case GroupMemberFilter.Admin:
-      return role === Admin;
-    case GroupMemberFilter.Nomal:
-      return role === Nomal;
-    case GroupMemberFilter.AdminAndNomal:
-      return role !== Owner;
-    case GroupMemberFilter.AdminAndOwner:
-      return role !== Nomal;
-    default:
-      return true;
-  }
-}
 
 /** A group whose member list the caller may read: only its members may. */
 function readable(ctx: Ctx, groupID: string): void {
@@ -61,10 +47,7 @@ export const groupMemberOps: OpTable = {
     const filter = optInt(r, 'filter', 0, { min: 0, max: 5 });
     const offset = optInt(r, 'offset', 0, { min: 0 });
     const count = optInt(r, 'count', 20, { min: 1, max: 5000 });
-    return listMembers(ctx.core, groupID)
-      .filter((m) => byFilter(filter, m.role_level))
-      .slice(offset, offset + count)
-      .map((m) => memberRecord(ctx.core, m));
+    return memberPage(ctx.core, groupID, filter, offset, count).map(memberViewRecord);
   },
 
   getSpecifiedGroupMembersInfo(ctx, args) {
@@ -87,14 +70,17 @@ export const groupMemberOps: OpTable = {
     const byName = r.isSearchMemberNickname === undefined ? true : bool(r, 'isSearchMemberNickname');
     const offset = optInt(r, 'offset', 0, { min: 0 });
     const count = optInt(r, 'count', 20, { min: 1, max: 5000 });
-    return listMembers(ctx.core, groupID)
-      .filter((m) => {
-        if (keywords.length === 0) return true;
-        const name = memberNickname(ctx.core, m).toLowerCase();
-        return keywords.some((k) => (byID && m.user_id.toLowerCase().includes(k)) || (byName && name.includes(k)));
-      })
-      .slice(offset, offset + count)
-      .map((m) => memberRecord(ctx.core, m));
+    const found: MemberView[] = [];
+    // Names and faces come with the members in one read; the scan stops once the page is full.
+    for (const m of memberViews(ctx.core, groupID)) {
+      if (keywords.length > 0) {
+        const name = viewNickname(m).toLowerCase();
+        if (!keywords.some((k) => (byID && m.user_id.toLowerCase().includes(k)) || (byName && name.includes(k)))) continue;
+      }
+      found.push(m);
+      if (found.length === offset + count) break;
+    }
+    return found.slice(offset).map(memberViewRecord);
   },
 
   kickGroupMember(ctx, args) {
@@ -106,11 +92,11 @@ export const groupMemberOps: OpTable = {
     const targets = ids.map((u) => target(ctx, g.group_id, u));
     for (const t of targets) if (!canKick(me.role_level, t.role_level)) throw noPermission(`you may not remove ${t.user_id}`);
     const everyone = memberIDs(core, g.group_id);
-    groupNotice(core, ctx.out, g, MessageType.MemberKicked, ctx.userID, {
-      opUser: refIn(core, g.group_id, ctx.userID),
-      kickedUserList: targets.map((t) => refIn(core, g.group_id, t.user_id)),
-      group: groupDetail(g),
-    }, { audience: everyone, now: ctx.now });
+    const opUser = refIn(core, g.group_id, ctx.userID);
+    const kicked = targets.map((t) => refIn(core, g.group_id, t.user_id));
+    for (const kickedUserList of noticeParts(kicked, (list) => ({ opUser, kickedUserList: list, group: groupDetail(g) }))) {
+      groupNotice(core, ctx.out, g, MessageType.MemberKicked, ctx.userID, { opUser, kickedUserList, group: groupDetail(g) }, { audience: everyone, now: ctx.now });
+    }
     removeMembers(core, ctx.out, g, targets);
     return null;
   },
@@ -183,14 +169,14 @@ export const groupMemberOps: OpTable = {
       for (const u of fresh) fileGroupRequest(core, ctx.out, g, u, { reqMsg: reason, joinSource: 2, inviter: ctx.userID, now: ctx.now });
       return null;
     }
-    for (const u of fresh) joinMember(core, ctx.out, g, u, { joinSource: 2, inviter: ctx.userID, now: ctx.now });
+    joinMembers(core, ctx.out, g, fresh, { joinSource: 2, inviter: ctx.userID, now: ctx.now });
     const after = getGroup(core, g.group_id)!;
     announceInfo(core, ctx.out, after);
-    groupNotice(core, ctx.out, after, MessageType.MemberInvited, ctx.userID, {
-      opUser: refIn(core, g.group_id, ctx.userID),
-      invitedUserList: fresh.map((u) => refIn(core, g.group_id, u)),
-      group: groupDetail(after),
-    }, { now: ctx.now });
+    const opUser = refIn(core, g.group_id, ctx.userID);
+    const invited = fresh.map((u) => refIn(core, g.group_id, u));
+    for (const invitedUserList of noticeParts(invited, (list) => ({ opUser, invitedUserList: list, group: groupDetail(after) }))) {
+      groupNotice(core, ctx.out, after, MessageType.MemberInvited, ctx.userID, { opUser, invitedUserList, group: groupDetail(after) }, { now: ctx.now });
+    }
     return null;
   },
 

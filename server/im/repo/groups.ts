@@ -1,5 +1,5 @@
 /** Groups, their members and join applications. */
-import { GroupMemberRole, GroupStatus } from '../constants.js';
+import { GroupMemberFilter, GroupMemberRole, GroupStatus } from '../constants.js';
 import type { Core } from '../core.js';
 import { ImError, notFound } from '../errors.js';
 import { ErrCode } from '../../../platform/im-sdk/protocol.js';
@@ -69,12 +69,13 @@ export function memberCount(core: Core, groupID: string): number {
   return core.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM im_group_members WHERE group_id = ?', [groupID])!.n;
 }
 
-export function groupRecord(core: Core, g: GroupRow): Record<string, unknown> {
+/** The SDK's record of a group; `members` when the caller keeps the count already (else it is counted). */
+export function groupRecord(core: Core, g: GroupRow, members?: number): Record<string, unknown> {
   return {
     groupID: g.group_id,
     groupName: g.group_name,
     faceURL: g.face_url,
-    memberCount: memberCount(core, g.group_id),
+    memberCount: members ?? memberCount(core, g.group_id),
     ownerUserID: g.owner_user_id,
     creatorUserID: g.creator_user_id,
     createTime: g.create_time,
@@ -102,15 +103,54 @@ export function requireMember(core: Core, groupID: string, userID: string): Memb
   return m;
 }
 
-/** Members in a stable order: owner, admins, then by joining. */
+/** The order members are listed in everywhere: owner, admins, then by joining. */
+const MEMBER_ORDER = 'ORDER BY m.role_level DESC, m.join_time, m.user_id';
+
+/** Members in the stable order. */
 export function listMembers(core: Core, groupID: string): MemberRow[] {
-  return core.sql.all<MemberRow>('SELECT * FROM im_group_members WHERE group_id = ? ORDER BY role_level DESC, join_time, user_id', [groupID]);
+  return core.sql.all<MemberRow>(`SELECT m.* FROM im_group_members m WHERE m.group_id = ? ${MEMBER_ORDER}`, [groupID]);
+}
+
+/** A member with the name and face of their profile, read in the same query. */
+export interface MemberView extends MemberRow {
+  profile_nickname: string | null;
+  profile_face_url: string | null;
+}
+
+const MEMBER_VIEW = `SELECT m.*, u.nickname AS profile_nickname, u.face_url AS profile_face_url
+  FROM im_group_members m LEFT JOIN im_users u ON u.user_id = m.user_id WHERE m.group_id = ?`;
+
+/** Which roles a member list's `filter` keeps (a fixed condition per filter; everyone for an unknown one). */
+const FILTER_CONDITION: Record<number, string> = {
+  [GroupMemberFilter.Owner]: `AND m.role_level = ${GroupMemberRole.Owner}`,
+  [GroupMemberFilter.Admin]: `AND m.role_level = ${GroupMemberRole.Admin}`,
+  [GroupMemberFilter.Nomal]: `AND m.role_level = ${GroupMemberRole.Nomal}`,
+  [GroupMemberFilter.AdminAndNomal]: `AND m.role_level != ${GroupMemberRole.Owner}`,
+  [GroupMemberFilter.AdminAndOwner]: `AND m.role_level != ${GroupMemberRole.Nomal}`,
+};
+
+/** One page of the members that `filter` keeps, in the stable order: only the page is read. */
+export function memberPage(core: Core, groupID: string, filter: number, offset: number, count: number): MemberView[] {
+  return core.sql.all<MemberView>(`${MEMBER_VIEW} ${FILTER_CONDITION[filter] ?? ''} ${MEMBER_ORDER} LIMIT ? OFFSET ?`, [groupID, count, offset]);
+}
+
+/** Every member with their profile's name and face, in the stable order (for searches over names). */
+export function memberViews(core: Core, groupID: string): MemberView[] {
+  return core.sql.all<MemberView>(`${MEMBER_VIEW} ${MEMBER_ORDER}`, [groupID]);
+}
+
+/** The name a member goes by in the group: the group nickname, else the profile's, else the ID. */
+export function viewNickname(m: MemberView): string {
+  return m.group_nickname || (m.profile_nickname ?? m.user_id);
+}
+
+/** The SDK's record of a member read with its profile. */
+export function memberViewRecord(m: MemberView): Record<string, unknown> {
+  return memberFields(m, { nickname: viewNickname(m), faceURL: m.profile_face_url ?? '' });
 }
 
 export function memberIDs(core: Core, groupID: string): string[] {
-  return core.sql
-    .all<{ user_id: string }>('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY role_level DESC, join_time, user_id', [groupID])
-    .map((m) => m.user_id);
+  return core.sql.all<{ user_id: string }>(`SELECT m.user_id FROM im_group_members m WHERE m.group_id = ? ${MEMBER_ORDER}`, [groupID]).map((m) => m.user_id);
 }
 
 export function memberNickname(core: Core, m: MemberRow): string {
@@ -119,11 +159,15 @@ export function memberNickname(core: Core, m: MemberRow): string {
 
 export function memberRecord(core: Core, m: MemberRow): Record<string, unknown> {
   const u = userRef(core, m.user_id);
+  return memberFields(m, { nickname: m.group_nickname || u.nickname, faceURL: u.faceURL });
+}
+
+function memberFields(m: MemberRow, shown: { nickname: string; faceURL: string }): Record<string, unknown> {
   return {
     groupID: m.group_id,
     userID: m.user_id,
-    nickname: m.group_nickname || u.nickname,
-    faceURL: u.faceURL,
+    nickname: shown.nickname,
+    faceURL: shown.faceURL,
     roleLevel: m.role_level,
     joinTime: m.join_time,
     joinSource: m.join_source,
