@@ -59,10 +59,13 @@ async function screen(): Promise<void> {
           await b.open(type);
           const loaded = await b.load(LOADED);
           if (type === 'Kickout') await b.tick(5);
-          const s = await b.scroll(360);
-          console.log(
-            `  ${label}, ${type.padEnd(7)} scroll through ${loaded} loaded at 360 px/frame: ${s.frames} frames, over 16.7 ms: ${s.over16}, over 20 ms: ${s.over20}, over 34 ms: ${s.over34}, p50 ${ms(s.p50)}, p95 ${ms(s.p95)}, worst ${ms(s.max)}; rows in DOM at most ${s.maxRows}, ${await b.nodes()} DOM nodes`,
-          );
+          // A fast fling, and a steady scroll as when reading down the list.
+          for (const step of [360, 120]) {
+            const s = await b.scroll(step);
+            console.log(
+              `  ${label}, ${type.padEnd(7)} scroll through ${loaded} loaded at ${step} px/frame: ${s.frames} frames, over 16.7 ms: ${s.over16}, over 20 ms: ${s.over20}, over 34 ms: ${s.over34}, p50 ${ms(s.p50)}, p95 ${ms(s.p95)}, worst ${ms(s.max)}; rows in DOM at most ${s.maxRows}, ${await b.nodes()} DOM nodes`,
+            );
+          }
           await b.back();
         }
       }

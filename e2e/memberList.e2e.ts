@@ -110,6 +110,13 @@ test('member list: the owner removes a member; the list turns into the plain lis
     await o.page.locator('.choose-index-footer__confirm').tap();
     const dialog = o.page.getByRole('dialog', { name: '确认' });
     await dialog.getByText('确定移除已选群成员？').waitFor();
+    // The back key takes the question away first; the removal list stays as it was.
+    await o.page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    const after = await title(o.page).innerText();
+    expect(after === '移除群成员', `still the removal list after the question was dismissed: ${after}`);
+    await o.page.locator('.choose-index-footer__confirm').tap();
+    await dialog.getByText('确定移除已选群成员？').waitFor();
     await dialog.getByRole('button', { name: '确认' }).tap();
     await o.page.getByText('操作成功', { exact: true }).first().waitFor({ timeout: 15_000 });
 
