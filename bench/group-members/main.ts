@@ -119,17 +119,21 @@ const bench = {
     const el = scroller()!;
     el.scrollTop = 0;
     await painted();
+    // The frame callback does as little as it can (no layout reads): what it costs counts in every frame.
     const end = el.scrollHeight - el.clientHeight;
+    const rows = el.getElementsByClassName('user-item');
     const frames: number[] = [];
+    let top = 0;
     let maxRows = 0;
     let last = performance.now();
     await new Promise<void>((resolve) => {
       const tick = (now: number) => {
         frames.push(now - last);
         last = now;
-        maxRows = Math.max(maxRows, rowsOf(topList()));
-        if (el.scrollTop >= end - 1) return resolve();
-        el.scrollTop = Math.min(end, el.scrollTop + step);
+        maxRows = Math.max(maxRows, rows.length);
+        if (top >= end) return resolve();
+        top = Math.min(end, top + step);
+        el.scrollTop = top;
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
