@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { confirmText } from '@/components/ChooseIndexFooter/footer';
 import { GroupMemberListTypes as T } from '@/constant/tables';
-import { canChoose, footerProps, getChoosedData, headerTitle, ownRole, readType, showsCheck, toggleID, type MemberListType } from './memberRules';
+import { canChoose, footerProps, getChoosedData, headerTitle, readType, showsCheck, toggleID, type MemberListType } from './memberRules';
 
 const owner = { userID: 'owner', roleLevel: 100 } as const;
 const admin = { userID: 'admin', roleLevel: 60 } as const;
@@ -29,10 +29,6 @@ describe('who may be chosen', () => {
   it.each(table)('%s as %s', (type, role, allowed) => {
     const self = { owner: 'owner', admin: 'admin', member: 'member' }[role];
     expect(everyone.filter((m) => canChoose(type, role, self, m)).map((m) => m.userID)).toEqual(allowed);
-  });
-
-  it('reads the own role from the member record; none or an unknown one is a plain member', () => {
-    expect([{ roleLevel: 100 }, { roleLevel: 60 }, { roleLevel: 20 }, {}, undefined].map((r) => ownRole(r as never))).toEqual(['owner', 'admin', 'member', 'member', 'member']);
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import { GroupMemberListTypes } from '@/constant/tables';
 import { GroupMemberRole, type GroupMemberRecord } from '@/util/IMBridge';
+import type { GroupRole } from '@/util/imCommon/groupRole';
 
 export type MemberListType = (typeof GroupMemberListTypes)[keyof typeof GroupMemberListTypes];
 
@@ -28,19 +29,12 @@ export function headerTitle(opts: { isCall: boolean; isAt: boolean; checkVisible
   return '群成员';
 }
 
-/** The user's own role in the group, from their member record. */
-export function ownRole(self: Partial<GroupMemberRecord> | undefined): 'owner' | 'admin' | 'member' {
-  if (self?.roleLevel === GroupMemberRole.Owner) return 'owner';
-  if (self?.roleLevel === GroupMemberRole.Admin) return 'admin';
-  return 'member';
-}
-
 /**
  * Whether `member` may be chosen in `type` by a user of role `role` (user ID `selfID`): anyone to
  * mention, the user too; anyone but the user to call; to remove, never the user, and for the
  * owner every other member, for an admin every member but the owner, for a member nobody.
  */
-export function canChoose(type: MemberListType, role: ReturnType<typeof ownRole>, selfID: string, member: Pick<GroupMemberRecord, 'userID' | 'roleLevel'>): boolean {
+export function canChoose(type: MemberListType, role: GroupRole, selfID: string, member: Pick<GroupMemberRecord, 'userID' | 'roleLevel'>): boolean {
   switch (type) {
     case GroupMemberListTypes.ChooseAt:
       return true;

@@ -10,6 +10,7 @@ import { GroupMemberListTypes } from '@/constant/tables';
 import { Screens } from '@/constant/screens';
 import type { AppStore } from '@/store';
 import IMSDK, { AllowType, IMEvents, IMMethods, type GroupMemberRecord, type IMEventObject } from '@/util/IMBridge';
+import { groupRoleOf } from '@/util/imCommon/groupRole';
 import { reportFailure } from '@/util/reportFailure';
 import {
   AT_ALL,
@@ -17,7 +18,6 @@ import {
   footerProps,
   getChoosedData,
   KICK_QUESTION,
-  ownRole,
   readType,
   showsCheck,
   toggleID,
@@ -88,7 +88,7 @@ export function useGroupMemberList(deps: MemberListDeps) {
   let searchRun = 0;
 
   const selfID = computed(() => getters.storeCurrentUserID);
-  const role = computed(() => ownRole(getters.storeCurrentMemberInGroup));
+  const role = computed(() => groupRoleOf(getters.storeCurrentMemberInGroup));
   const memberTotal = computed(() => Number(getters.storeCurrentGroup.memberCount) || 0);
   const shownList = computed(() => (isSearching.value ? searchMemberList.value : groupMemberList.value));
   const choosedIDs = computed(() => new Set(choosedMemberIDList.value));
