@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { IMMethods, type ConversationRecord } from '@/util/IMBridge';
-import { doNotDisturbOn, isPinnedOn, useConversationSettings, type ConversationSettingsDeps } from './useConversationSettings';
+import { pageEvents } from '@platform/runtime/events';
+import { StorePageEvents } from '@/constant/pageEvents';
+import { createAppStore } from '@/store';
+import { IMMethods, type ConversationRecord, type MessageRecord } from '@/util/IMBridge';
+import { doNotDisturbOn, emptyOpenHistory, isPinnedOn, useConversationSettings, type ConversationSettingsDeps } from './useConversationSettings';
 
 function settings(over: Partial<ConversationSettingsDeps> = {}, conv: Partial<ConversationRecord> = { conversationID: 'si_a_b' }) {
   const log: unknown[] = [];
@@ -65,5 +68,19 @@ describe('clearing the history', () => {
     const { s, log } = settings({ api: () => Promise.reject({ errCode: 500 }) });
     expect(await s.clearHistory()).toBe(false);
     expect(log).toEqual(['toast 操作失败']);
+  });
+});
+
+describe('emptying the open history', () => {
+  it('commits an empty history and picture list, and hands the chat list the empty history', () => {
+    const store = createAppStore();
+    store.commit('message/SET_HISTORY_MESSAGE_LIST', [{ clientMsgID: 'm1' } as MessageRecord]);
+    store.commit('message/SET_PREVIEW_IMAGE_LIST', ['https://files.test/a.png']);
+    const heard: unknown[] = [];
+    const listen = (history: unknown) => heard.push(history);
+    pageEvents.on(StorePageEvents.ReloadMessageList, listen);
+    emptyOpenHistory(store);
+    pageEvents.off(StorePageEvents.ReloadMessageList, listen);
+    expect([store.getters.storeHistoryMessageList, store.getters.storePreviewImageList, heard]).toEqual([[], [], [[]]]);
   });
 });

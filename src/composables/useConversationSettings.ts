@@ -5,6 +5,9 @@
  * switch is busy, and a second tap meanwhile is ignored.
  */
 import { reactive } from 'vue';
+import { pageEvents } from '@platform/runtime/events';
+import { StorePageEvents } from '@/constant/pageEvents';
+import type { AppStore } from '@/store';
 import { IMMethods, MessageReceiveOptType, type ConversationRecord } from '@/util/IMBridge';
 import { reportFailure } from '@/util/reportFailure';
 
@@ -24,6 +27,16 @@ export const SWITCH_CALLS: Record<SwitchKey, (conversationID: string, on: boolea
 /** What the switches show of a conversation. */
 export const isPinnedOn = (c: Partial<ConversationRecord>): boolean => c.isPinned === true;
 export const doNotDisturbOn = (c: Partial<ConversationRecord>): boolean => c.recvMsgOpt === MessageReceiveOptType.NotNotify;
+
+/**
+ * Empties the open chat's loaded history and picture list, and tells the chat's list, which keeps
+ * its own rows, that the history is now empty.
+ */
+export function emptyOpenHistory(store: AppStore): void {
+  store.commit('message/SET_HISTORY_MESSAGE_LIST', []);
+  store.commit('message/SET_PREVIEW_IMAGE_LIST', []);
+  pageEvents.emit(StorePageEvents.ReloadMessageList, []);
+}
 
 export interface ConversationSettingsDeps {
   conversation(): Partial<ConversationRecord>;
