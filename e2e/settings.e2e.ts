@@ -188,6 +188,8 @@ test('group settings: the owner and a member see what their role offers; the mem
   await leave.tap();
   const modal = member.page.getByTestId('confirm-modal');
   await modal.getByText('确定要退出当前群聊吗？').waitFor();
+  await auditSettledScreen(member.page);
+  await screenshot(member.page, 'settings-group-leave');
   await modal.getByRole('button', { name: '确认' }).tap();
   await toast(member.page, '操作成功');
   await waitForTopRoute(member.page, CONVERSATION_TAB);
