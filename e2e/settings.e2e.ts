@@ -8,7 +8,7 @@ import { DEMO_PEOPLE } from '../server/demo/people';
 import { auditSettledScreen } from './a11y';
 import { expect, screenshot, test } from './harness';
 import { getServer } from './server';
-import { CHAT_SCREEN, CONVERSATION_TAB, openChatFromList, waitForTopRoute } from './session';
+import { CHAT_SCREEN, CONVERSATION_TAB, openChatFromList, topRoute, waitForTopRoute } from './session';
 import { conversationRow, pageErrors, secondDevice, signedInPhone, storeValue } from './steps';
 
 const SINGLE_SETTINGS = 'pages/conversation/singleSettings/index';
@@ -179,9 +179,13 @@ test('group settings: the owner and a member see what their role offers; the mem
   await member.page.getByTestId('complaint-reason').tap();
   await member.page.getByTestId('complaint-reasons').getByText('该群传播谣言信息', { exact: true }).waitFor();
   await auditSettledScreen(member.page);
-  await member.page.getByTestId('complaint-reasons').getByRole('button', { name: '取消' }).tap();
-  await member.page.getByTestId('complaint-dialog').getByRole('button', { name: '取消' }).tap();
+  // The back key closes the reason picker first, then the dialog.
+  await member.page.keyboard.press('Escape');
+  await member.page.getByTestId('complaint-reasons').waitFor({ state: 'hidden' });
+  expect(await member.page.getByTestId('complaint-dialog').isVisible(), 'the dialog stays under the closed picker');
+  await member.page.keyboard.press('Escape');
   await member.page.getByTestId('complaint-dialog').waitFor({ state: 'hidden' });
+  expect((await topRoute(member.page)) === GROUP_SETTINGS, 'the settings stay');
 
   // The member leaves: the conversation tab opens and the group is gone from their groups.
   const groupID = (created.data as { groupID: string }).groupID;
