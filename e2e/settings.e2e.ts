@@ -137,7 +137,7 @@ test('chat settings: from the header, pin and do-not-disturb reach the list, a d
 test('group settings: the owner and a member see what their role offers; the member leaves and the owner sees the group shrink', async () => {
   await getServer();
   const name = '华南大区周会';
-  const others = [DEMO_PEOPLE[24]!, DEMO_PEOPLE[25]!, DEMO_PEOPLE[31]!, DEMO_PEOPLE[32]!, DEMO_PEOPLE[33]!, DEMO_PEOPLE[34]!, DEMO_PEOPLE[35]!, DEMO_PEOPLE[36]!];
+  const others = [DEMO_PEOPLE[24]!, DEMO_PEOPLE[25]!, DEMO_PEOPLE[31]!, DEMO_PEOPLE[32]!, DEMO_PEOPLE[33]!, DEMO_PEOPLE[34]!, DEMO_PEOPLE[22]!, DEMO_PEOPLE[23]!];
   const founder = await secondDevice(cai.userID, { platformID: 3 });
   const created = await founder.call('createGroup', {
     adminUserIDs: [du.userID],
@@ -163,6 +163,16 @@ test('group settings: the owner and a member see what their role offers; the mem
     expect(await owner.page.getByTestId(id).isVisible(), `the owner sees ${id}`);
   }
   expect((await owner.page.getByTestId('group-settings-leave').innerText()).includes('解散群聊'), 'the owner may dismiss');
+  // The management and the rename screens open from here, and lead back.
+  for (const [testid, route] of [
+    ['group-settings-manage', 'pages/conversation/groupManage/index'],
+    ['group-settings-rename', 'pages/conversation/updateGroupOrNickname/index'],
+  ] as const) {
+    await owner.page.getByTestId(testid).tap();
+    await waitForTopRoute(owner.page, route);
+    await owner.page.locator('.custom-nav-bar__back').last().tap();
+    await waitForTopRoute(owner.page, GROUP_SETTINGS);
+  }
 
   await member.page.getByTestId('group-member-cell').nth(8).waitFor();
   await screenshot(member.page, 'settings-group-member');
