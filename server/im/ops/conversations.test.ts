@@ -53,6 +53,28 @@ describe('conversation list and settings', () => {
     expect(theirs.messageList).toHaveLength(2);
   });
 
+  it("refuses to change or clear a conversation of others: another pair's chat, or a group one is not in", async () => {
+    h = await startIm();
+    h.users('a', 'b', 'outsider');
+    const a = await h.connect('a');
+    const outsider = await h.connect('outsider');
+    await a.ok('sendMessage', { recvID: 'b', groupID: '', message: textMessage('m1', 'hi') });
+    const g = await a.ok('createGroup', { adminUserIDs: [], memberUserIDs: ['b'], groupInfo: { groupType: 2, groupName: 'Pair' } });
+    const attempts: [string, (id: string) => unknown][] = [
+      ['pinConversation', (id) => ({ conversationID: id, isPinned: true })],
+      ['setConversationRecvMessageOpt', (id) => ({ conversationID: id, opt: 2 })],
+      ['setConversationIsMsgDestruct', (id) => ({ conversationID: id, isMsgDestruct: true })],
+      ['setConversationMsgDestructTime', (id) => ({ conversationID: id, msgDestructTime: 86400 })],
+      ['clearConversationAndDeleteAllMsg', (id) => id],
+    ];
+    for (const [conversationID, code] of [[si('a', 'b'), 1002], [`sg_${g.groupID}`, 603]] as const) {
+      for (const [op, args] of attempts) expect([op, (await outsider.call(op, args(conversationID))).errCode]).toEqual([op, code]);
+    }
+    const page = await a.ok('getAdvancedHistoryMessageList', { conversationID: si('a', 'b'), startClientMsgID: '', count: 10 });
+    expect(page.messageList.map((m: any) => m.clientMsgID)).toEqual(['m1']);
+    expect((await a.ok('getOneConversation', { sourceID: 'b', sessionType: 1 })).isPinned).toBe(false);
+  });
+
   it('deletes a conversation without announcing it, and it comes back with the next message', async () => {
     h = await startIm();
     h.users('me', 'peer');
