@@ -7,10 +7,11 @@ import type { Page } from 'playwright-core';
 import { DEMO_PEOPLE } from '../server/demo/people';
 import { expect, screenshot, test } from './harness';
 import { getServer } from './server';
-import { CHAT_SCREEN, CONVERSATION_TAB, openChatFromList, topRoute, waitForTopRoute } from './session';
+import { CHAT_SCREEN, openChatFromList, topRoute, waitForTopRoute } from './session';
 import { conversationRow, pageErrors, secondDevice, signedInPhone, storeValue } from './steps';
 
 const MEMBER_LIST = 'pages/conversation/groupMemberList/index';
+const GROUP_SETTINGS = 'pages/conversation/groupSettings/index';
 
 // Colleagues whom no other test signs in as.
 const owner = DEMO_PEOPLE[23]!;
@@ -93,10 +94,11 @@ test('member list: the owner removes a member; the list turns into the plain lis
       groupID,
       { timeout: 15_000 },
     );
-    // The removal list opens from the group's settings; here it opens as an app link would, on its own.
-    const route = `/${MEMBER_LIST}?type=Kickout&groupID=${groupID}`;
-    await o.page.evaluate((r) => localStorage.setItem('orvanta:shareUrl', JSON.stringify(r)), route);
-    await o.page.reload();
+    // The removal list opens from the group's settings, by "移出" behind the member preview.
+    await openChatFromList(o.page, name);
+    await o.page.getByRole('button', { name: '设置', exact: true }).tap();
+    await waitForTopRoute(o.page, GROUP_SETTINGS);
+    await o.page.getByTestId('group-member-kickout').tap();
     await waitForTopRoute(o.page, MEMBER_LIST);
     await row(o.page, leaver.userID).waitFor();
     expect((await title(o.page).innerText()) === '移除群成员', 'the title of the removal list');
@@ -127,7 +129,7 @@ test('member list: the owner removes a member; the list turns into the plain lis
     expect((await topRoute(o.page)) === MEMBER_LIST, 'the list stayed');
     await screenshot(o.page, 'member-list-preview');
     await o.page.keyboard.press('Escape');
-    await waitForTopRoute(o.page, CONVERSATION_TAB);
+    await waitForTopRoute(o.page, GROUP_SETTINGS);
 
     await k.page.waitForFunction(
       (id) => !(document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.storeGroupList.some((g: any) => g.groupID === id),
