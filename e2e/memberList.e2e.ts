@@ -143,3 +143,50 @@ test('member list: the owner removes a member; the list turns into the plain lis
   }
 });
 
+
+test('member list: the owner hands the group to a member from group management; both phones see the new owner', async () => {
+  await getServer();
+  const name = `交接小组${String(Date.now()).slice(-4)}`;
+  const groupID = await makeGroup(name);
+  const [o, n] = await Promise.all([signedInPhone(owner.account), signedInPhone(colleague.account)]);
+  const ownerOf = (page: Page) =>
+    page.evaluate(
+      (id) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.storeGroupList.find((g: any) => g.groupID === id)?.ownerUserID,
+      groupID,
+    );
+  try {
+    await openChatFromList(o.page, name);
+    await o.page.getByRole('button', { name: '设置', exact: true }).tap();
+    await waitForTopRoute(o.page, GROUP_SETTINGS);
+    await o.page.getByTestId('group-settings-manage').tap();
+    await waitForTopRoute(o.page, 'pages/conversation/groupManage/index');
+    await o.page.getByTestId('manage-transfer').tap();
+    await waitForTopRoute(o.page, MEMBER_LIST);
+    expect((await title(o.page).innerText()) === '群成员', 'the transfer list is titled as the plain list');
+
+    // A tap on oneself asks nothing; a tap on another member asks whether to hand the group over.
+    await row(o.page, owner.userID).tap();
+    const dialog = o.page.getByRole('dialog', { name: '确认' });
+    expect(!(await dialog.isVisible()), 'no question for a tap on oneself');
+    await row(o.page, colleague.userID).tap();
+    await dialog.getByText(`确定要把群主转移给${colleague.nickname}吗？`).waitFor();
+    await dialog.getByRole('button', { name: '确认' }).tap();
+    await o.page.getByText('操作成功', { exact: true }).first().waitFor({ timeout: 15_000 });
+    await waitForTopRoute(o.page, 'pages/conversation/groupManage/index');
+
+    await n.page.waitForFunction(
+      ([id, uid]) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.storeGroupList.find((g: any) => g.groupID === id)?.ownerUserID === uid,
+      [groupID, colleague.userID] as const,
+      { timeout: 15_000 },
+    );
+    expect((await ownerOf(o.page)) === colleague.userID, 'the former owner sees the new owner');
+    // Group management no longer offers the transfer to the former owner.
+    await o.page.getByTestId('manage-transfer').waitFor({ state: 'detached', timeout: 10_000 });
+    await o.page.keyboard.press('Escape');
+    await waitForTopRoute(o.page, GROUP_SETTINGS);
+    await o.page.getByTestId('group-settings-leave').filter({ hasText: '退出群聊' }).waitFor({ timeout: 10_000 });
+    expect(pageErrors(o).length === 0 && pageErrors(n).length === 0, `no page errors: ${[...pageErrors(o), ...pageErrors(n)].join('\n')}`);
+  } finally {
+    await Promise.all([o.context.close(), n.context.close()]);
+  }
+});
