@@ -190,3 +190,32 @@ test('member list: the owner hands the group to a member from group management; 
     await Promise.all([o.context.close(), n.context.close()]);
   }
 });
+
+test('member list: a member starts a group video call with a colleague chosen in the list; the colleague\'s chat shows the running call', async () => {
+  await getServer();
+  const name = `视频碰头群${String(Date.now()).slice(-4)}`;
+  await makeGroup(name);
+  const [a, b] = await Promise.all([signedInPhone(writer.account), signedInPhone(colleague.account)]);
+  try {
+    await openChatFromList(b.page, name);
+    await openChatFromList(a.page, name);
+    await a.page.getByRole('button', { name: '通话', exact: true }).tap();
+    await a.page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: '视频通话' }).tap();
+    await waitForTopRoute(a.page, MEMBER_LIST);
+    await row(a.page, colleague.userID).waitFor();
+    expect((await title(a.page).innerText()) === '邀请成员', 'the title of the call list');
+    // The caller is not among those to call.
+    await a.page.waitForFunction((id) => document.querySelector(`[data-user-id="${id}"]`)?.classList.contains('user-item--disabled'), writer.userID);
+    await row(a.page, colleague.userID).tap();
+    await a.page.waitForFunction(() => document.querySelector('.choose-index-footer__confirm')?.textContent?.includes('确定(1/4)'));
+    await a.page.locator('.choose-index-footer__confirm').tap();
+    await waitForTopRoute(a.page, CHAT_SCREEN);
+    await a.page.locator('#plugin-call-screen').waitFor({ timeout: 10_000 });
+
+    // The colleague's open chat finds the group's running call on its next look (every 10 s).
+    await b.page.getByTestId('call-banner').filter({ hasText: '正在视频通话' }).waitFor({ timeout: 25_000 });
+    expect(pageErrors(a).length === 0 && pageErrors(b).length === 0, `no page errors: ${[...pageErrors(a), ...pageErrors(b)].join('\n')}`);
+  } finally {
+    await Promise.all([a.context.close(), b.context.close()]);
+  }
+});
