@@ -1,7 +1,8 @@
 /**
  * Running a group, as its owner and a member on two phones: muting the member from their user card
  * and lifting it, muting everyone from group management, publishing an announcement the member
- * opens from the chat header, and renaming the group for everyone.
+ * opens from the chat header, and renaming the group for everyone; the screens are reached from
+ * the group settings, as the app reaches them.
  */
 import type { Page } from 'playwright-core';
 import { DEMO_PEOPLE } from '../server/demo/people';
@@ -20,11 +21,19 @@ const GROUP_MANAGE = 'pages/conversation/groupManage/index';
 const MEMBER_AUTHORITY = 'pages/conversation/memberAuthority/index';
 const ANNOUNCEMENT = 'pages/conversation/groupAnnouncement/index';
 const RENAME = 'pages/conversation/updateGroupOrNickname/index';
+const GROUP_SETTINGS = 'pages/conversation/groupSettings/index';
 
-/**
- * Opens a screen on the phone's stack as the app's own navigation would. Group settings, which
- * leads to group management, the announcement and renaming, is being built beside these screens.
- */
+/** From the open group chat: its settings by the header's "...", then one of their entries. */
+async function fromSettings(page: Page, testid: string, route: string): Promise<void> {
+  if ((await page.getByTestId('group-settings').count()) === 0) {
+    await page.getByRole('button', { name: '设置', exact: true }).tap();
+    await waitForTopRoute(page, GROUP_SETTINGS);
+  }
+  await page.getByTestId(testid).tap();
+  await waitForTopRoute(page, route);
+}
+
+/** Opens a screen no other screen opens (the member-rule screen) as the app's navigation would. */
 async function openByRoute(page: Page, url: string): Promise<void> {
   await page.evaluate(async (target) => {
     const root = (document.querySelector('#app') as any)._vnode.component;
@@ -114,8 +123,7 @@ test('group admin: the owner mutes a member from the user card and lifts it; the
 
   // Everyone muted, from group management; the owner still speaks.
   await back(a.page, CHAT_SCREEN);
-  await openByRoute(a.page, '/pages/conversation/groupManage/index');
-  await waitForTopRoute(a.page, GROUP_MANAGE);
+  await fromSettings(a.page, 'group-settings-manage', GROUP_MANAGE);
   expect((await a.page.getByTestId('manage-transfer').count()) === 1, 'the owner is offered the transfer');
   await screenshot(a.page, 'group-admin-manage');
   const muteAll = a.page.getByTestId('manage-mute-all').getByRole('switch');
@@ -139,6 +147,7 @@ test('group admin: the owner mutes a member from the user card and lifts it; the
   await muteAll.tap();
   await toast(a.page, '禁言成功');
   await waitForPlaceholder(b.page, (t) => t === '', 'clears once the group mute is off');
+  await back(a.page, GROUP_SETTINGS);
   await back(a.page, CHAT_SCREEN);
 
   await openByRoute(a.page, '/pages/conversation/memberAuthority/index');
@@ -157,8 +166,7 @@ test('group admin: the owner publishes an announcement the member opens from the
   await Promise.all([openChatFromList(a.page, '发布会筹备组'), openChatFromList(b.page, '发布会筹备组')]);
 
   const text = '周五 18:00 前提交物料清单，周一统一确认。';
-  await openByRoute(a.page, '/pages/conversation/groupAnnouncement/index');
-  await waitForTopRoute(a.page, ANNOUNCEMENT);
+  await fromSettings(a.page, 'group-settings-announcement', ANNOUNCEMENT);
   await a.page.getByTestId('announcement-edit').tap();
   expect(await a.page.getByTestId('announcement-done').isDisabled(), 'an empty announcement cannot be published');
   await a.page.getByTestId('announcement-input').locator('textarea').fill(text);
@@ -168,7 +176,7 @@ test('group admin: the owner publishes an announcement the member opens from the
   await a.page.getByText('该公告会通知全部群成员,是否发布？').waitFor();
   await a.page.getByTestId('announcement-publish').tap();
   await toast(a.page, '发布成功');
-  await waitForTopRoute(a.page, CHAT_SCREEN);
+  await waitForTopRoute(a.page, GROUP_SETTINGS);
 
   // The member's chat header shows the banner; it opens the announcement with its author and time.
   await b.page.locator('.chating-header__notice', { hasText: text }).tap({ timeout: 15_000 });
@@ -183,33 +191,33 @@ test('group admin: the owner publishes an announcement the member opens from the
   await back(b.page, CHAT_SCREEN);
 
   // Renaming: the group's name reaches both chat headers and the member's list.
-  const group = await storeValue(a.page, 'storeCurrentGroup');
-  await openByRoute(a.page, `/pages/conversation/updateGroupOrNickname/index?sourceInfo=${encodeURIComponent(JSON.stringify(group))}`);
-  await waitForTopRoute(a.page, RENAME);
+  await fromSettings(a.page, 'group-settings-rename', RENAME);
   await a.page.getByText('修改群聊名称').waitFor();
   await a.page.getByTestId('rename-input').locator('input').fill('发布会筹备组（正式）');
   await screenshot(a.page, 'group-admin-rename');
   await a.page.getByTestId('rename-save').tap();
   await toast(a.page, '修改成功');
-  await waitForTopRoute(a.page, CHAT_SCREEN);
-  for (const phone of [a, b]) await phone.page.getByTestId('chat-title').getByText('发布会筹备组（正式）').waitFor({ timeout: 15_000 });
+  await waitForTopRoute(a.page, GROUP_SETTINGS);
+  await a.page.getByTestId('group-settings-name').getByText('发布会筹备组（正式）', { exact: false }).waitFor({ timeout: 15_000 });
+  await b.page.getByTestId('chat-title').getByText('发布会筹备组（正式）').waitFor({ timeout: 15_000 });
   await b.page.getByTestId('chat-back').tap();
   await conversationRow(b.page, '发布会筹备组（正式）').waitFor({ timeout: 15_000 });
 
   // The own nickname in the group, from the own member record.
-  const me = await storeValue(a.page, 'storeCurrentMemberInGroup');
-  await openByRoute(a.page, `/pages/conversation/updateGroupOrNickname/index?sourceInfo=${encodeURIComponent(JSON.stringify(me))}`);
-  await waitForTopRoute(a.page, RENAME);
+  await fromSettings(a.page, 'group-settings-nickname', RENAME);
   await a.page.getByText('我在本群的昵称').waitFor();
   await a.page.getByTestId('rename-input').locator('input').fill('筹备组长');
   await screenshot(a.page, 'group-admin-nickname');
   await a.page.getByTestId('rename-save').tap();
   await toast(a.page, '修改成功');
-  await waitForTopRoute(a.page, CHAT_SCREEN);
+  await waitForTopRoute(a.page, GROUP_SETTINGS);
+  await a.page.getByTestId('group-settings-nickname').getByText('筹备组长').waitFor({ timeout: 10_000 });
   await a.page.waitForFunction(() => {
     const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
     return store.getters.storeCurrentMemberInGroup.nickname === '筹备组长';
   }, undefined, { timeout: 10_000 });
+  await back(a.page, CHAT_SCREEN);
+  await a.page.getByTestId('chat-title').getByText('发布会筹备组（正式）').waitFor({ timeout: 15_000 });
 
   expect(pageErrors(a).length === 0 && pageErrors(b).length === 0, `no page errors: ${[...pageErrors(a), ...pageErrors(b)].join('\n')}`);
   await Promise.all([a.context.close(), b.context.close()]);
