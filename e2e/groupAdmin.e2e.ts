@@ -174,6 +174,14 @@ test('group admin: the owner publishes an announcement the member opens from the
   await screenshot(a.page, 'group-admin-announcement-edit');
   await a.page.getByTestId('announcement-done').tap();
   await a.page.getByText('该公告会通知全部群成员,是否发布？').waitFor();
+  // The back key, with the focus in the question, answers it as "取消": the screen and its text stay.
+  await a.page.getByTestId('announcement-publish').focus();
+  await a.page.keyboard.press('Escape');
+  await a.page.getByText('该公告会通知全部群成员,是否发布？').waitFor({ state: 'hidden' });
+  await waitForTopRoute(a.page, ANNOUNCEMENT);
+  expect((await a.page.getByTestId('announcement-input').locator('textarea').inputValue()) === text, 'the text is kept');
+  await a.page.getByTestId('announcement-done').tap();
+  await a.page.getByText('该公告会通知全部群成员,是否发布？').waitFor();
   await a.page.getByTestId('announcement-publish').tap();
   await toast(a.page, '发布成功');
   await waitForTopRoute(a.page, GROUP_SETTINGS);
