@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, screenshot, test, type Phone } from './harness';
 import { getServer } from './server';
-import { CONVERSATION_TAB, demoAccounts, demoPassword, openChatFromList, waitForTopRoute } from './session';
+import { CONVERSATION_TAB, demoAccounts, demoPassword, openChatFromList, topRoute, waitForTopRoute } from './session';
 import { conversationRow, pngPicture, secondDevice, signedInPhone, storeValue, type SecondDevice } from './steps';
 
 const chen = demoAccounts[0]!;
@@ -94,6 +94,14 @@ test('profile: a new name and avatar reach the peer live; a block refuses the pe
     await screenshot(a.page, 'profile-me-tab');
     await a.page.getByTestId('profile-menu-0').tap();
     await waitForTopRoute(a.page, 'pages/profile/selfInfo/index');
+    // The back key, typed in the name dialog, closes the dialog only: the screen stays.
+    await a.page.getByTestId('self-name').tap();
+    await a.page.getByTestId('name-input').locator('input').focus();
+    await a.page.keyboard.press('Escape');
+    await a.page.getByTestId('name-input').waitFor({ state: 'hidden' });
+    await waitForTopRoute(a.page, 'pages/profile/selfInfo/index');
+    await a.page.waitForTimeout(300);
+    expect((await topRoute(a.page)) === 'pages/profile/selfInfo/index', 'the back key closed the dialog, not the screen');
     await rename(a.page, `  ${NEW_NAME} `);
     await b.page.getByTestId('chat-title').filter({ hasText: NEW_NAME }).waitFor({ timeout: 10_000 });
 
