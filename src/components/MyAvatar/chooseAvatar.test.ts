@@ -76,7 +76,17 @@ describe('firstCharacter', () => {
     ['e\u0301cole', 'e\u0301'],
     ['  Zoe', 'Z'],
     ['', ''],
+    ['张三', '张'],
+    ['A\u0308bc', 'A\u0308'], // an ASCII letter with a combining mark after it
+    ['1\ufe0f\u20e3 号', '1\ufe0f\u20e3'], // a keycap: a digit, a variation selector and the keycap mark
+    ['한국', '한'],
   ])('%j → %j', (name, first) => {
     expect(firstCharacter(name)).toBe(first);
+  });
+
+  it('answers what the grapheme segmenter answers for names of every kind', () => {
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    const names = ['陈明', '王', 'Li Wei', 'x', 'Ünal', 'e\u0301', '李\u0301', 'A\u200d', '🇨🇳', '👍🏽', 'ｶﾞ', 'が', 'カ\u3099', '\u1100\u1161', '#\ufe0f\u20e3', '张😀'];
+    for (const name of names) expect(firstCharacter(name), name).toBe(segmenter.segment(name)[Symbol.iterator]().next().value?.segment);
   });
 });

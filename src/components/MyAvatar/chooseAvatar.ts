@@ -25,18 +25,27 @@ export const UNKNOWN_TEXT = '未知';
  * the first character of the name; "未知".
  */
 export async function chooseAvatar(input: AvatarInput, cacheLookup: CacheLookup): Promise<AvatarChoice> {
+  const now = chooseAvatarAtOnce(input);
+  if (now) return now;
+  const src = (input.src ?? '').trim();
+  let url = src;
+  try {
+    url = (await cacheLookup(src)) || src;
+  } catch {
+    // A cache that cannot answer must not leave the avatar blank: show the address itself.
+  }
+  return { kind: 'image', url };
+}
+
+/**
+ * The same choice where it needs no cache lookup (so a list row draws its avatar in the same
+ * pass as the rest of the row); undefined for a picture address, which goes through the cache.
+ */
+export function chooseAvatarAtOnce(input: AvatarInput): AvatarChoice | undefined {
   if (input.isNotify) return { kind: 'image', url: notifyAvatar };
   const src = (input.src ?? '').trim();
   if (isDefaultAvatarKey(src)) return { kind: 'image', url: defaultAvatars[src] };
-  if (src !== '') {
-    let url = src;
-    try {
-      url = (await cacheLookup(src)) || src;
-    } catch {
-      // A cache that cannot answer must not leave the avatar blank: show the address itself.
-    }
-    return { kind: 'image', url };
-  }
+  if (src !== '') return undefined;
   if (input.isGroup) return { kind: 'image', url: groupAvatar };
   return textAvatar(input.desc);
 }
@@ -58,6 +67,13 @@ const segmenter: Intl.Segmenter | undefined =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
 
 /**
+ * Whether a UTF-16 unit is a character that neither joins the one before it nor the one after
+ * it into a grapheme: printable ASCII and the common CJK ideographs, which make up nearly every
+ * name in a member list and need no segmenting.
+ */
+const standsAlone = (unit: number) => (unit >= 0x20 && unit <= 0x7e) || (unit >= 0x4e00 && unit <= 0x9fff);
+
+/**
  * The first character of a name as a person sees it: a whole grapheme (an emoji with its
  * modifiers, a flag, a letter with its accents), or at least a whole code point where the
  * runtime cannot segment. Leading blanks are skipped.
@@ -65,6 +81,7 @@ const segmenter: Intl.Segmenter | undefined =
 export function firstCharacter(name: string): string {
   const text = name.trimStart();
   if (text === '') return '';
+  if (standsAlone(text.charCodeAt(0)) && (text.length === 1 || standsAlone(text.charCodeAt(1)))) return text[0]!;
   if (segmenter) {
     for (const { segment } of segmenter.segment(text)) return segment;
   }
