@@ -48,17 +48,53 @@ export function createLongPress(onLongPress: () => void, delay = 500, tolerance 
   };
 }
 
+// While a press is down, its element hears move, up, cancel and leave; the listeners are
+// shared by every element and find their press here, so an idle element carries only
+// pointerdown and contextmenu.
+const held = new WeakMap<EventTarget, LongPress>();
+const ENDS = ['pointerup', 'pointercancel', 'pointerleave'] as const;
+
+function onHeldMove(event: PointerEvent) {
+  held.get(event.currentTarget!)?.move(event.clientX, event.clientY);
+}
+
+function onHeldEnd(event: Event) {
+  const target = event.currentTarget!;
+  held.get(target)?.up();
+  release(target);
+}
+
+function hold(target: EventTarget, press: LongPress) {
+  held.set(target, press);
+  target.addEventListener('pointermove', onHeldMove as EventListener);
+  for (const type of ENDS) target.addEventListener(type, onHeldEnd);
+}
+
+function release(target: EventTarget) {
+  held.delete(target);
+  target.removeEventListener('pointermove', onHeldMove as EventListener);
+  for (const type of ENDS) target.removeEventListener(type, onHeldEnd);
+}
+
+/** A long press on a phone must not also open the browser's menu. */
+export function keepMenuShut(event: Event) {
+  event.preventDefault();
+}
+
 /**
- * The element listeners that drive `press`, for `v-on`: pointer down, move and up, and the
- * context menu kept shut (a long press on a phone must not also open the browser's menu).
+ * The element listeners that drive `press`, for `v-on`: pointer down, which follows the
+ * press's move and up on the element until it ends, and the context menu kept shut.
  */
 export function pressListeners(press: LongPress) {
   return {
-    pointerdown: (event: PointerEvent) => press.down(event.clientX, event.clientY),
-    pointermove: (event: PointerEvent) => press.move(event.clientX, event.clientY),
-    pointerup: () => press.up(),
-    pointercancel: () => press.up(),
-    pointerleave: () => press.up(),
-    contextmenu: (event: Event) => event.preventDefault(),
+    pointerdown: (event: PointerEvent) => {
+      const target = event.currentTarget;
+      if (target) {
+        release(target);
+        hold(target, press);
+      }
+      press.down(event.clientX, event.clientY);
+    },
+    contextmenu: keepMenuShut,
   };
 }

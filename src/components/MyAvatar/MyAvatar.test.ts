@@ -80,7 +80,7 @@ describe('MyAvatar', () => {
     afterEach(() => vi.useRealTimers());
 
     it('emits click on a tap and only longpress on a long press', async () => {
-      const wrapper = mount(MyAvatar, { props: { desc: 'A' } });
+      const wrapper = mount(MyAvatar, { props: { desc: 'A', onLongpress: () => {} } });
       await wrapper.trigger('click');
       expect(wrapper.emitted('click')).toHaveLength(1);
 
@@ -93,7 +93,7 @@ describe('MyAvatar', () => {
     });
 
     it('keeps the browser menu shut and drops a press that moved away', async () => {
-      const wrapper = mount(MyAvatar, { props: { desc: 'A' } });
+      const wrapper = mount(MyAvatar, { props: { desc: 'A', onLongpress: () => {} } });
       const menu = new MouseEvent('contextmenu', { cancelable: true });
       wrapper.element.dispatchEvent(menu);
       expect(menu.defaultPrevented).toBe(true);
@@ -102,6 +102,20 @@ describe('MyAvatar', () => {
       await wrapper.trigger('pointermove', { clientX: 60, clientY: 5 });
       vi.advanceTimersByTime(800);
       expect(wrapper.emitted('longpress')).toBeUndefined();
+    });
+
+    it('without a longpress listener, a held press is still a tap and the menu stays shut', async () => {
+      const wrapper = mount(MyAvatar, { props: { desc: 'A' } });
+      const menu = new MouseEvent('contextmenu', { cancelable: true });
+      wrapper.element.dispatchEvent(menu);
+      expect(menu.defaultPrevented).toBe(true);
+
+      await wrapper.trigger('pointerdown', { clientX: 5, clientY: 5 });
+      vi.advanceTimersByTime(800);
+      await wrapper.trigger('pointerup');
+      await wrapper.trigger('click');
+      expect(wrapper.emitted('longpress')).toBeUndefined();
+      expect(wrapper.emitted('click')).toHaveLength(1);
     });
   });
 });
