@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseUrl } from '@platform/runtime/url';
 import { IMMethods, type GroupMemberRecord } from '@/util/IMBridge';
+import { groupRoleOf } from '@/util/imCommon/groupRole';
 import {
   changeAvatar,
   getConfirmContent,
@@ -11,7 +12,6 @@ import {
   nicknameUrl,
   renameUrl,
   ROLE_VIEWS,
-  roleOf,
   useGroupConfirm,
   useMemberPreview,
   type ConfirmDeps,
@@ -25,7 +25,7 @@ describe('what each role sees', () => {
     [20, 'member', false, false, false, false, false, 9, '退出群聊'],
     [undefined, 'member', false, false, false, false, false, 9, '退出群聊'],
   ] as const)('roleLevel %s is the %s: mark %s, avatar %s, pencil %s, manage %s, kickout %s, %i previewed, "%s"', (level, role, mark, avatar, pencil, manage, kickout, count, last) => {
-    expect(roleOf(level === undefined ? {} : { roleLevel: level })).toBe(role);
+    expect(groupRoleOf(level === undefined ? {} : { roleLevel: level })).toBe(role);
     const v = ROLE_VIEWS[role];
     expect([v.editMark, v.changeAvatar, v.rename, v.manage, v.kickout, v.previewCount, LEAVE_TITLES[v.leave]]).toEqual([mark, avatar, pencil, manage, kickout, count, last]);
   });

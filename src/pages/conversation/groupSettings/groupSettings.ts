@@ -8,17 +8,10 @@ import { buildUrl } from '@platform/runtime/url';
 import { ContactChooseTypes, GroupMemberListTypes } from '@/constant/tables';
 import { Screens } from '@/constant/screens';
 import { getPurePath } from '@/util/appFiles';
-import { GroupMemberRole, IMMethods, type GroupMemberRecord, type GroupRecord } from '@/util/IMBridge';
+import { IMMethods, type GroupMemberRecord, type GroupRecord } from '@/util/IMBridge';
+import type { GroupRole } from '@/util/imCommon/groupRole';
 import { latestOnly } from '@/util/latest';
 import { reportFailure } from '@/util/reportFailure';
-
-export type GroupRole = 'owner' | 'admin' | 'member';
-
-export function roleOf(member: Partial<GroupMemberRecord> | undefined): GroupRole {
-  if (member?.roleLevel === GroupMemberRole.Owner) return 'owner';
-  if (member?.roleLevel === GroupMemberRole.Admin) return 'admin';
-  return 'member';
-}
 
 export type ConfirmType = 'Clear' | 'Quit' | 'Dismiss';
 
