@@ -19,6 +19,7 @@ import { migrateAttendance } from './attendance/schema.js';
 import { AttendanceStore } from './attendance/store.js';
 import { createCodeStore } from './auth/codes.js';
 import { createGuessLimit } from './auth/guessLimit.js';
+import { createWindowLimit } from './auth/windowLimit.js';
 import { createTokenStore } from './auth/tokens.js';
 import { ClientConfigStore, registerClientConfigRoutes } from './clientConfig.js';
 import { createClock, type Clock } from './clock.js';
@@ -194,7 +195,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     const tokens = createTokenStore(db, clock);
     const codes = createCodeStore(db, clock);
     const org = new OrgStore(db);
-    const service = new AccountService({ accounts, tokens, codes, org, im, guesses: createGuessLimit(db, clock) });
+    const service = new AccountService({ accounts, tokens, codes, org, im, guesses: createGuessLimit(db, clock), windows: createWindowLimit(db, clock) });
     const favourites = new FavouriteStore(db, () => Math.floor(clock.now() / 1000));
     // The demo seeding sets the work circle's clock to the times of its posts.
     let momentsNow: number | null = null;

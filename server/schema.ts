@@ -209,4 +209,13 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX work_moment_logs_owner ON work_moment_logs(ownerUserID, id DESC);
   `,
+  // 5: the caps on verification codes and registrations: one mark per request let through, kept for a day.
+  `
+  CREATE TABLE rate_marks (
+    key TEXT NOT NULL,
+    time INTEGER NOT NULL
+  );
+  CREATE INDEX rate_marks_key ON rate_marks(key, time);
+  CREATE INDEX rate_marks_time ON rate_marks(time);
+  `,
 ];

@@ -7,13 +7,20 @@
  * (re)opened wait for it, within the same time-out. After a reconnect they keep waiting until the
  * session has taken its catch-up marks (`release`); the session's own catch-up requests are
  * `urgent`: they go at once, and fail rather than wait when the connection is not open.
+ *
+ * When the service turns a request away for now (TooManyRequests: it was not read), one that is safe
+ * to send again goes again after the wait the service asks for, within the same time-out; such
+ * requests go again one at a time, in the order they were made, so a burst is slowed, not failed.
+ * A conversation's sends go one at a time (`orderLane`), so they are stored in the order they were made.
  */
 import { AUTH_OP, CloseCode, ErrCode, REQUEST_TIMEOUT_MS, isEventFrame, type EventFrame, type ResponseFrame, type ServerFrame } from './protocol';
 import { backoffDelay, DEFAULT_BACKOFF, type BackoffOptions } from './backoff';
-import { HEARTBEAT_OP, isSafeToResend } from './operations';
+import { HEARTBEAT_OP, isSafeToResend, orderLane } from './operations';
 
 const HEARTBEAT_MS = 25_000;
 const HEARTBEAT_ANSWER_MS = 10_000;
+/** The wait before sending again when the service turns a request away without saying how long to wait. */
+const RETRY_WITHOUT_WAIT_MS = 200;
 import { newOperationID } from './ids';
 
 /** What the SDK needs of a WebSocket (the browser's and the `ws` package's both fit). */
@@ -66,6 +73,12 @@ interface Pending {
   frame: { id: number; op: string; operationID: string; args: unknown };
   resolve: (answer: ResponseFrame) => void;
   timer: ReturnType<typeof setTimeout>;
+  /** When the time-out fails it (Date.now() time). */
+  deadline: number;
+  /** Requests of one lane go one at a time (`orderLane`). */
+  lane: string | null;
+  /** The order the requests were made in. */
+  order: number;
 }
 
 type State = 'idle' | 'connecting' | 'open' | 'down' | 'closed';
@@ -92,6 +105,13 @@ export class ImConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly inFlight = new Map<number, Pending>();
   private readonly waiting: Pending[] = [];
+  /** Each lane's requests in order; the first is the one under way. */
+  private readonly lanes = new Map<string, Pending[]>();
+  /** Requests turned away for now, to go again in the order they were made; one at a time (`retrying`). */
+  private readonly retries: Pending[] = [];
+  private retrying: Pending | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private made = 0;
   /** After a reconnect: ordinary requests wait until the session releases them. */
   private holding = false;
   /** Counts the connections opened, so a late release of an earlier one changes nothing. */
@@ -170,15 +190,31 @@ export class ImConnection {
     }
     return new Promise<ResponseFrame>((resolve) => {
       const frame = { id: 0, op, operationID, args: args === undefined ? null : args };
+      let settled = false;
       const pending: Pending = {
         op,
         urgent,
         frame,
-        resolve,
+        resolve: (answer) => {
+          if (settled) return;
+          settled = true;
+          resolve(answer);
+          this.settled(pending);
+        },
         timer: setTimeout(() => this.expire(pending), this.timeoutMs),
+        deadline: Date.now() + this.timeoutMs,
+        lane: urgent ? null : orderLane(op, frame.args),
+        order: this.made++,
       };
-      if (this.state === 'open' && (urgent || !this.holding)) this.send(pending);
-      else this.waiting.push(pending);
+      if (pending.lane) {
+        const lane = this.lanes.get(pending.lane);
+        if (lane) {
+          lane.push(pending);
+          return;
+        }
+        this.lanes.set(pending.lane, [pending]);
+      }
+      this.dispatch(pending);
     });
   }
 
@@ -189,6 +225,8 @@ export class ImConnection {
     this.stopHeartbeat();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     const socket = this.socket;
     this.socket = null;
     if (socket) {
@@ -313,6 +351,9 @@ export class ImConnection {
         resolve: () => {
           this.probing = false;
         },
+        deadline: Date.now() + HEARTBEAT_ANSWER_MS,
+        lane: null,
+        order: 0,
         timer: setTimeout(() => {
           this.inFlight.delete(pending.frame.id);
           this.probing = false;
@@ -350,6 +391,7 @@ export class ImConnection {
     const pending = this.inFlight.get(frame.id);
     if (!pending) return; // answered after its time-out
     this.inFlight.delete(frame.id);
+    if (frame.errCode === ErrCode.TooManyRequests && this.retryLater(pending, frame.data)) return;
     clearTimeout(pending.timer);
     pending.resolve({
       id: frame.id,
@@ -357,6 +399,59 @@ export class ImConnection {
       errMsg: typeof frame.errMsg === 'string' ? frame.errMsg : '',
       data: frame.data,
     });
+  }
+
+  /** Sends a request now, or keeps it for when the connection is open and not holding. */
+  private dispatch(p: Pending): void {
+    if (this.state === 'idle' || this.state === 'closed') {
+      clearTimeout(p.timer);
+      p.resolve({ id: 0, errCode: ErrCode.NotLoggedIn, errMsg: 'not signed in', data: null });
+    } else if (this.state === 'open' && (p.urgent || !this.holding)) this.send(p);
+    else this.waiting.push(p);
+  }
+
+  /**
+   * The service turned the request away without reading it. One that is safe to send again goes
+   * again after the wait the service asked for, unless its time-out comes first (then it fails now).
+   */
+  private retryLater(p: Pending, data: unknown): boolean {
+    if (p.urgent || p.op === HEARTBEAT_OP || !isSafeToResend(p.op)) return false;
+    const asked = (data as { retryAfterMs?: unknown } | null)?.retryAfterMs;
+    const wait = typeof asked === 'number' && Number.isFinite(asked) && asked >= 0 ? asked : RETRY_WITHOUT_WAIT_MS;
+    if (Date.now() + wait >= p.deadline) return false;
+    if (this.retrying === p) this.retrying = null;
+    const at = this.retries.findIndex((q) => q.order > p.order);
+    this.retries.splice(at < 0 ? this.retries.length : at, 0, p);
+    this.nextRetry(wait);
+    return true;
+  }
+
+  /** Sends the first request waiting to go again after `delay`, unless one is under way or timed already (its turn sends the next). */
+  private nextRetry(delay: number): void {
+    if (this.retrying || this.retryTimer || !this.retries.length) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      const p = this.retries.shift();
+      if (!p) return;
+      this.retrying = p;
+      this.dispatch(p);
+    }, delay);
+  }
+
+  /** A request has its answer (any answer): the next of its lane goes, and the next retry. */
+  private settled(p: Pending): void {
+    const at = this.retries.indexOf(p);
+    if (at >= 0) this.retries.splice(at, 1);
+    if (this.retrying === p) {
+      this.retrying = null;
+      this.nextRetry(0);
+    }
+    const lane = p.lane ? this.lanes.get(p.lane) : undefined;
+    if (!lane) return;
+    const i = lane.indexOf(p);
+    if (i >= 0) lane.splice(i, 1);
+    if (!lane.length) this.lanes.delete(p.lane!);
+    else if (i === 0) this.dispatch(lane[0]!);
   }
 
   private send(p: Pending): void {
@@ -441,8 +536,13 @@ export class ImConnection {
   }
 
   private failAll(errCode: number, errMsg: string): void {
-    const all = [...this.waiting.splice(0), ...this.inFlight.values()];
+    const all = new Set([...this.waiting.splice(0), ...this.inFlight.values(), ...this.retries.splice(0), ...[...this.lanes.values()].flat()]);
+    if (this.retrying) all.add(this.retrying);
     this.inFlight.clear();
+    this.lanes.clear();
+    this.retrying = null;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     for (const p of all) {
       clearTimeout(p.timer);
       p.resolve({ id: p.frame.id, errCode, errMsg, data: null });

@@ -176,5 +176,19 @@ export function isSafeToResend(op: string): boolean {
   return op === 'sendMessage' || /^(get|search|signalingGet|subscribe)/.test(op);
 }
 
+/**
+ * Requests whose order the service must keep share a lane, in which they go one at a time in the
+ * order they were made: a conversation's sends. The service numbers a conversation's messages in the
+ * order it takes them, and it may turn one away for now (TooManyRequests) and take the next, so two
+ * of them under way at once could be stored the wrong way round. Other requests have no lane (null).
+ */
+export function orderLane(op: string, args: unknown): string | null {
+  if (op !== 'sendMessage' || !args || typeof args !== 'object') return null;
+  const { groupID, recvID } = args as { groupID?: unknown; recvID?: unknown };
+  if (typeof groupID === 'string' && groupID) return `group:${groupID}`;
+  if (typeof recvID === 'string' && recvID) return `single:${recvID}`;
+  return null;
+}
+
 /** The connection's sign-of-life probe; any answer of the service (even NotSupported) will do. */
 export const HEARTBEAT_OP = 'heartbeat';

@@ -305,6 +305,62 @@ describe('requests', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(service.connectionsOf('u1')).toBe(0);
   });
+
+  /** The service turns the first `refusals` frames of `op` away, asking for `retryAfterMs`; answers frames of it taken. */
+  function refusing(service: FakeService, op: string, refusals: number, retryAfterMs: number) {
+    const seen: number[] = [];
+    service.on(op, (args) => {
+      seen.push(Date.now());
+      if (seen.length <= refusals) throw { errCode: ErrCode.TooManyRequests, message: 'slow down', data: { retryAfterMs } };
+      return op === 'sendMessage' ? { ...args.message, status: 2, seq: 1 } : [];
+    });
+    return seen;
+  }
+
+  it.each([
+    ['a read', 'getBlackList', null, 2, 500, { answeredAt: 1000, errCode: 0, frames: 3 }],
+    ['a send', 'sendMessage', 'message', 1, 800, { answeredAt: 800, errCode: 0, frames: 2 }],
+    ['a change that may not be repeated', 'addFriend', { toUserID: 'u3', reqMsg: '' }, 1, 500, { answeredAt: 0, errCode: ErrCode.TooManyRequests, frames: 1 }],
+    ['a send whose wait would outlast its time-out', 'sendMessage', 'message', 1, REQUEST_TIMEOUT_MS, { answeredAt: 0, errCode: ErrCode.TooManyRequests, frames: 1 }],
+  ])('when the service turns %s away for now: %s', async (_what, op, arg, refusals, retryAfterMs, expected) => {
+    const { sdk, service } = setup();
+    await signIn(sdk);
+    const seen = refusing(service, op, refusals, retryAfterMs);
+    const cb = vi.fn();
+    const args = arg === 'message' ? { recvID: 'u2', groupID: '', message: JSON.parse(sdk.createTextMessage('op', 'hi')), offlinePushInfo: {} } : arg;
+    if (args === null) sdk[op]('op', cb);
+    else sdk[op]('op', args, cb);
+    if (expected.answeredAt) {
+      await vi.advanceTimersByTimeAsync(expected.answeredAt - 1);
+      expect(cb).not.toHaveBeenCalled();
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(cb.mock.calls[0]![0].errCode).toBe(expected.errCode);
+    expect(seen).toHaveLength(expected.frames);
+  });
+
+  it('sends a conversation’s messages one at a time, and another conversation’s beside them', async () => {
+    const { sdk, service } = setup();
+    await signIn(sdk);
+    const arrived: string[] = [];
+    let hold = true;
+    service.on('sendMessage', (args) => {
+      arrived.push(args.message.textElem.content);
+      if (hold && args.recvID === 'u2') throw { errCode: ErrCode.TooManyRequests, message: 'slow down', data: { retryAfterMs: 1000 } };
+      return { ...args.message, status: 2, seq: 1 };
+    });
+    const send = (recvID: string, text: string) =>
+      new Promise<CallResult>((resolve) => sdk.sendMessage('op', { recvID, groupID: '', message: JSON.parse(sdk.createTextMessage('op', text)), offlinePushInfo: {} }, resolve));
+    const answers = Promise.all([send('u2', 'first'), send('u2', 'second'), send('u3', 'elsewhere')]);
+    await vi.advanceTimersByTimeAsync(10);
+    // The second waits for the first, turned away for now; the other chat does not.
+    expect(arrived).toEqual(['first', 'elsewhere']);
+    hold = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await answers).map((a) => a.errCode)).toEqual([0, 0, 0]);
+    expect(arrived).toEqual(['first', 'elsewhere', 'first', 'second']);
+  });
 });
 
 describe('what the service pushes', () => {

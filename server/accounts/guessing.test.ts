@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, lastCode, startTestServers, type TestServers } from '../testing.js';
+import { hashPassword } from '../auth/passwords.js';
+import { DEMO_PEOPLE } from '../demo/people.js';
+import { call, lastCode, signIn, startTestServers, tokenHeader, type Session, type TestServers } from '../testing.js';
+import { AccountStore } from './store.js';
 
 let s: TestServers;
 afterEach(async () => {
@@ -85,6 +88,84 @@ describe('password guessing, per caller', () => {
     for (let i = 0; i < 30; i++) expect(await codeOf('linyue', 'orvanta123')).toBe(0);
     expect(await wrong('chenming', 4)).toEqual([20001, 20001, 20001, 20001]);
     expect(await codeOf('chenming', 'wrong1234')).toBe(20001);
+    expect(await codeOf('linyue', 'orvanta123')).toBe(20004);
+  });
+});
+
+describe('password guessing through the password change', () => {
+  const change = (session: Session, currentPassword: string) =>
+    call(s.urls.account, '/account/password/change', {
+      body: { userID: session.userID, currentPassword, newPassword: 'fresh1234' },
+      headers: tokenHeader(session),
+    });
+
+  it('locks the change after five wrong current passwords, and the sign-in with it', async () => {
+    s = await startTestServers();
+    const me = await signIn(s, 'chenming');
+    const wrongChanges = await Promise.all(Array.from({ length: 8 }, () => change(me, 'wrong1234')));
+    // Counted as they start, as sign-ins are: a parallel burst gets five answers, no more.
+    expect(wrongChanges.map((a) => a.body.errCode).sort()).toEqual([...Array(5).fill(20001), ...Array(3).fill(40004)]);
+    const locked = await change(me, 'orvanta123');
+    expect(locked.body.errCode).toBe(40004);
+    expect(locked.body.errMsg).toMatch(/密码错误次数过多，请 30 秒后再试/);
+    expect((await login('chenming', 'orvanta123')).body.errMsg).toMatch(/密码错误次数过多，请 30 秒后再试/);
+
+    s.clock.advance(31 * SECOND);
+    expect((await change(me, 'orvanta123')).body.errCode).toBe(0);
+    expect(await codeOf('chenming', 'fresh1234')).toBe(0);
+  });
+
+  it('counts wrong sign-ins and wrong changes together', async () => {
+    s = await startTestServers();
+    const me = await signIn(s, 'linyue');
+    expect(await wrong('linyue', 3)).toEqual([20001, 20001, 20001]);
+    expect((await change(me, 'wrong1234')).body.errCode).toBe(20001);
+    expect((await change(me, 'wrong1234')).body.errCode).toBe(20001);
+    // Five in all: the sign-in waits now, whichever of the two made the last wrong try.
+    expect(await codeOf('linyue', 'orvanta123')).toBe(40004);
+    expect((await change(me, 'orvanta123')).body.errCode).toBe(40004);
+  });
+});
+
+describe('many people behind one address', () => {
+  /** Ten more colleagues than the demo organisation has, each with the demo password, signing in by phone. */
+  async function addColleagues(n: number): Promise<string[]> {
+    const accounts = new AccountStore(s.db, () => s.clock.now());
+    const passwordHash = await hashPassword('orvanta123');
+    return Array.from({ length: n }, (_, i) => {
+      const phoneNumber = `1390000${String(i).padStart(4, '0')}`;
+      accounts.create({ areaCode: '86', phoneNumber, email: '', nickname: `同事${i}`, faceURL: '', passwordHash });
+      return phoneNumber;
+    });
+  }
+
+  it('lets 50 colleagues signing in at once all in, and still stops 30 wrong passwords from that address', async () => {
+    s = await startTestServers();
+    const colleagues = [...DEMO_PEOPLE.map((p) => p.account), ...(await addColleagues(10))];
+    expect(colleagues).toHaveLength(50);
+    const rightOnes = await Promise.all(colleagues.map((a) => codeOf(a, 'orvanta123')));
+    expect(rightOnes).toEqual(Array(50).fill(0));
+
+    // One wrong password each for 30 accounts, all at once: none of them reaches an account's own limit.
+    const guesses = await Promise.all(colleagues.slice(0, 30).map((a) => codeOf(a, 'wrong1234')));
+    expect(guesses.filter((c) => c === 20001)).toHaveLength(20);
+    expect(guesses.filter((c) => c === 20004)).toHaveLength(10);
+    const after = await login('linyue', 'orvanta123');
+    expect(after.body.errCode).toBe(20004);
+    expect(after.body.errMsg).toMatch(/登录尝试次数过多，请 30 秒后再试/);
+  });
+
+  it('counts a try under way once it fails, never a right one, however they mix', async () => {
+    s = await startTestServers();
+    const accounts = DEMO_PEOPLE.map((p) => p.account);
+    expect((await Promise.all(accounts.slice(0, 10).map((a) => codeOf(a, 'wrong1234')))).every((c) => c === 20001)).toBe(true);
+    // Five wrong ones among 35 right ones, all at once.
+    const mixed = accounts.slice(0, 40).map((a, i) => (i % 8 === 0 ? codeOf(a, 'wrong1234') : codeOf(a, 'orvanta123')));
+    const codes = await Promise.all(mixed);
+    expect(codes.filter((c, i) => i % 8 === 0)).toEqual(Array(5).fill(20001));
+    expect(codes.filter((c, i) => i % 8 !== 0)).toEqual(Array(35).fill(0));
+    // Fifteen counted: five more stop the address.
+    expect(await Promise.all(accounts.slice(20, 25).map((a) => codeOf(a, 'wrong1234')))).toEqual(Array(5).fill(20001));
     expect(await codeOf('linyue', 'orvanta123')).toBe(20004);
   });
 });

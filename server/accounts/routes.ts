@@ -18,22 +18,22 @@ export function registerAccountRoutes(app: FastifyInstance, service: AccountServ
     success('account', await service.login(request.body, request.ip)),
   );
   r.post('/account/code/send', { schema: { body: CodeBody, response: done } }, async (request) => {
-    service.sendCode(request.body);
+    service.sendCode(request.body, request.ip);
     return success('account');
   });
   r.post('/account/code/verify', { schema: { body: CodeBody, response: done } }, async (request) => {
-    service.verifyCode(request.body);
+    await service.verifyCode(request.body, request.ip);
     return success('account');
   });
   r.post('/account/register', { schema: { body: RegisterBody, response: signedInAnswer } }, async (request) =>
-    success('account', await service.register(request.body)),
+    success('account', await service.register(request.body, request.ip)),
   );
   r.post('/account/password/reset', { schema: { body: ResetBody, response: done } }, async (request) => {
-    await service.resetPassword(request.body);
+    await service.resetPassword(request.body, request.ip);
     return success('account');
   });
   r.post('/account/password/change', { onRequest: auth, schema: { body: ChangeBody, response: done } }, async (request) => {
-    await service.changePassword(request.callerID, callerToken(request), request.body);
+    await service.changePassword(request.callerID, callerToken(request), request.body, request.ip);
     return success('account');
   });
   r.post('/user/update', { onRequest: auth, schema: { body: UpdateBody, response: done } }, async (request) => {

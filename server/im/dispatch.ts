@@ -24,13 +24,13 @@ function parseFrame(textIn: string): { frame?: RequestFrame; id: number; error?:
   try {
     raw = JSON.parse(textIn);
   } catch {
-    return { id: 0, error: 'the frame is not JSON' };
+    return { id: 0, error: '请求不是 JSON' };
   }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return { id: 0, error: 'the frame is not an object' };
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return { id: 0, error: '请求应为对象' };
   const f = raw as Record<string, unknown>;
   const id = typeof f.id === 'number' && Number.isFinite(f.id) ? f.id : 0;
-  if (typeof f.id !== 'number') return { id, error: 'the frame has no numeric id' };
-  if (typeof f.op !== 'string' || f.op === '') return { id, error: 'the frame names no op' };
+  if (typeof f.id !== 'number') return { id, error: '请求缺少数字 id' };
+  if (typeof f.op !== 'string' || f.op === '') return { id, error: '请求缺少 op' };
   try {
     checkShape(f.args, 'args');
   } catch (err) {
@@ -45,7 +45,7 @@ function login(core: Core, s: Session, frame: RequestFrame): void {
   const token = text(r, 'token', { max: 500 });
   const platformID = optInt(r, 'platformID', 2, { min: 1, max: 12 });
   if (s.userID) {
-    if (s.userID !== userID) throw new ImError(ErrCode.ArgsError, 'this connection is signed in as another user');
+    if (s.userID !== userID) throw new ImError(ErrCode.ArgsError, '该连接已登录其他用户');
     answer(s, frame.id, ErrCode.OK, '', { userID, platformID: s.platformID });
     return;
   }
@@ -61,7 +61,7 @@ function login(core: Core, s: Session, frame: RequestFrame): void {
 export function handleText(core: Core, s: Session, textIn: string): void {
   const parsed = parseFrame(textIn);
   if (!parsed.frame) {
-    answer(s, parsed.id, ErrCode.ArgsError, parsed.error ?? 'bad frame');
+    answer(s, parsed.id, ErrCode.ArgsError, parsed.error ?? '请求格式错误');
     return;
   }
   const frame = parsed.frame;
@@ -72,16 +72,16 @@ export function handleText(core: Core, s: Session, textIn: string): void {
     }
     const handler = findOp(frame.op);
     if (!handler) {
-      answer(s, frame.id, ErrCode.NotSupported, `operation ${frame.op} is not supported`);
+      answer(s, frame.id, ErrCode.NotSupported, `不支持的操作 ${frame.op}`);
       return;
     }
     if (!s.userID) {
-      answer(s, frame.id, ErrCode.NotLoggedIn, 'sign in first');
+      answer(s, frame.id, ErrCode.NotLoggedIn, '请先登录');
       return;
     }
     const userID = s.userID;
     if (s.tokenExpiresAt <= core.clock.now()) {
-      answer(s, frame.id, ErrCode.TokenExpired, 'the IM token has expired');
+      answer(s, frame.id, ErrCode.TokenExpired, '登录已过期，请重新登录');
       const before = statusKey(core.hub, userID);
       core.hub.end(s, 'onUserTokenExpired', CloseCode.TokenExpired, 'token expired');
       announceStatus(core.hub, userID, before);
@@ -107,7 +107,7 @@ export function handleText(core: Core, s: Session, textIn: string): void {
       answer(s, frame.id, err.errCode, err.errMsg);
     } else {
       core.log(`${frame.op} failed`, err);
-      answer(s, frame.id, ErrCode.ServerError, 'the service failed to do this');
+      answer(s, frame.id, ErrCode.ServerError, '服务出错，请稍后再试');
     }
   }
 }

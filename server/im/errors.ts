@@ -1,4 +1,8 @@
-/** Errors an operation answers with. Thrown ones roll the request's changes back; a returned `Refusal` keeps them. */
+/**
+ * Errors an operation answers with. Thrown ones roll the request's changes back; a returned `Refusal` keeps them.
+ * Their messages may reach a screen: they are written in Chinese, as the business servers' are; the
+ * code is what the app decides by (a meeting's end also keeps the mark "roomIsNotExist" in its text).
+ */
 import { ErrCode } from '../../platform/im-sdk/protocol.js';
 
 export class ImError extends Error {

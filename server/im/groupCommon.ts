@@ -90,7 +90,7 @@ export function groupNotice(
 export function actor(core: Core, groupID: string, userID: string, allowed?: (role: number) => boolean): { g: GroupRow; me: MemberRow } {
   const g = requireLiveGroup(core, groupID);
   const me = requireMember(core, groupID, userID);
-  if (allowed && !allowed(me.role_level)) throw noPermission('only the group owner or an admin may do this');
+  if (allowed && !allowed(me.role_level)) throw noPermission('只有群主或管理员可以进行此操作');
   return { g, me };
 }
 
@@ -120,7 +120,7 @@ export function joinMembers(core: Core, out: Outbox, g: GroupRow, userIDs: reado
   const listening = listeningMembers(core, g.group_id);
   let count = memberCount(core, g.group_id);
   return userIDs.map((userID) => {
-    if (getMember(core, g.group_id, userID)) throw new ImError(ErrCode.AlreadyExists, 'already a member of the group');
+    if (getMember(core, g.group_id, userID)) throw new ImError(ErrCode.AlreadyExists, '已是群成员');
     const m = addMember(core, g.group_id, userID, opts);
     count += 1;
     const c = ensureConv(core, userID, { type: SessionType.WorkingGroup, groupID: g.group_id });

@@ -20,10 +20,10 @@ export function ensureOfficeAccount(core: Core, userID: string = OFFICE_ACCOUNT.
 export function postOfficeNotification(core: Core, out: Outbox, toUserID: string, notification: Record<string, unknown>, sendTime: number): Record<string, unknown> {
   const { sendID, ...detailIn } = notification;
   const senderID = typeof sendID === 'string' && sendID ? sendID : OFFICE_ACCOUNT.userID;
-  if (!USER_ID_PATTERN.test(senderID)) throw argsError('sendID must be letters and digits');
-  if (typeof detailIn.text !== 'string' || detailIn.text === '') throw argsError('a notification needs a text');
+  if (!USER_ID_PATTERN.test(senderID)) throw argsError('sendID 只能由字母和数字组成');
+  if (typeof detailIn.text !== 'string' || detailIn.text === '') throw argsError('通知内容不能为空');
   const receiver = requireUser(core, toUserID);
-  if (receiver.is_system) throw argsError('office accounts get no notifications');
+  if (receiver.is_system) throw argsError('系统账号不接收通知');
   ensureOfficeAccount(
     core,
     senderID,

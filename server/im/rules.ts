@@ -60,10 +60,10 @@ export interface RevokeFacts {
 
 /** Null when the revoke is allowed, else why not. */
 export function revokeRefusal(f: RevokeFacts): string | null {
-  if (f.now - f.sendTime > REVOKE_LIMIT_MS) return 'a message can only be revoked within 24 hours';
+  if (f.now - f.sendTime > REVOKE_LIMIT_MS) return '只能撤回 24 小时内的消息';
   if (f.actorID === f.senderID) return null;
   if (f.actorRole !== null && canManageGroup(f.actorRole)) return null;
-  return 'only the sender, or the group owner or an admin, may revoke this message';
+  return '只有发送者、群主或管理员可以撤回该消息';
 }
 
 export interface SingleSendFacts {
@@ -77,9 +77,9 @@ export interface SingleSendFacts {
 
 export function singleSendRefusal(f: SingleSendFacts): { code: number; msg: string } | null {
   if (f.toSelf) return null;
-  if (!f.receiverExists) return { code: ErrCode.NotFound, msg: 'the receiver does not exist' };
-  if (f.receiverBlockedSender) return { code: ErrCode.Blocked, msg: 'the receiver has blocked you' };
-  if (!f.friends && f.allowSendMsgNotFriend === 2) return { code: ErrCode.NotFriend, msg: 'you are not friends' };
+  if (!f.receiverExists) return { code: ErrCode.NotFound, msg: '用户不存在' };
+  if (f.receiverBlockedSender) return { code: ErrCode.Blocked, msg: '你已被对方拉黑' };
+  if (!f.friends && f.allowSendMsgNotFriend === 2) return { code: ErrCode.NotFriend, msg: '你们还不是好友' };
   return null;
 }
 
@@ -93,11 +93,11 @@ export interface GroupSendFacts {
 }
 
 export function groupSendRefusal(f: GroupSendFacts): { code: number; msg: string } | null {
-  if (!f.groupExists) return { code: ErrCode.NotFound, msg: 'the group does not exist' };
-  if (f.groupStatus === GroupStatus.Dismissed) return { code: ErrCode.GroupDismissed, msg: 'the group has been dismissed' };
-  if (f.senderRole === null) return { code: ErrCode.NotGroupMember, msg: 'you are not a member of this group' };
-  if (f.senderMuteEndTime > f.now) return { code: ErrCode.Muted, msg: 'you are muted in this group' };
-  if (f.groupStatus === GroupStatus.Muted && !canManageGroup(f.senderRole)) return { code: ErrCode.Muted, msg: 'the whole group is muted' };
+  if (!f.groupExists) return { code: ErrCode.NotFound, msg: '群聊不存在' };
+  if (f.groupStatus === GroupStatus.Dismissed) return { code: ErrCode.GroupDismissed, msg: '群聊已解散' };
+  if (f.senderRole === null) return { code: ErrCode.NotGroupMember, msg: '你不是该群成员' };
+  if (f.senderMuteEndTime > f.now) return { code: ErrCode.Muted, msg: '你已被禁言' };
+  if (f.groupStatus === GroupStatus.Muted && !canManageGroup(f.senderRole)) return { code: ErrCode.Muted, msg: '群聊已开启全体禁言' };
   return null;
 }
 

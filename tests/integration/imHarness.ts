@@ -71,6 +71,8 @@ export class EventLog {
  */
 export class Network {
   offline = false;
+  /** Sees every frame the service sends on this network's sockets. */
+  onFrame: ((text: string) => void) | null = null;
   /** A WebSocket constructor for the SDK that honours the switch. */
   readonly WebSocket: new (url: string) => unknown;
 
@@ -87,7 +89,10 @@ export class Network {
             get: () => handlers[kind] ?? null,
             set: (fn: ((ev: unknown) => void) | null) => void (handlers[kind] = fn),
           });
-          this.addEventListener(kind, (ev: unknown) => setImmediate(() => handlers[kind]?.(ev)));
+          this.addEventListener(kind, (ev: unknown) => {
+            if (kind === 'message') network.onFrame?.(String((ev as { data: unknown }).data));
+            setImmediate(() => handlers[kind]?.(ev));
+          });
         }
       }
     };
@@ -148,6 +153,7 @@ export interface PersonOptions {
   imWs: string;
   imHttp: string;
   backoff?: { baseMs: number; capMs: number };
+  network?: Network;
 }
 
 /** One person's SDK, signed in and through its first sync. */
@@ -155,7 +161,7 @@ export async function signInPerson(o: PersonOptions): Promise<Person> {
   const { userID, nickname } = o;
   const log = new EventLog();
   const files = new Map<string, LocalData>();
-  const network = new Network();
+  const network = o.network ?? new Network();
   const sdk = createImSdk({
     WebSocketImpl: network.WebSocket,
     eventChannel: log.sink,

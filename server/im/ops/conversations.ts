@@ -41,7 +41,7 @@ function setting(ctx: Ctx, conversationID: string, fields: Parameters<typeof upd
  */
 function singleChatSetting(ctx: Ctx, conversationID: string, fields: Parameters<typeof updateConv>[3]): ConvRow {
   const c = requireConv(ctx.core, ctx.userID, conversationID);
-  if (c.conversation_type !== SessionType.Single) throw argsError('only a single chat has this setting');
+  if (c.conversation_type !== SessionType.Single) throw argsError('只有单聊有此设置');
   const refusal = singleSendRefusal({
     toSelf: c.peer_id === ctx.userID,
     receiverExists: !!getUser(ctx.core, c.peer_id),
@@ -78,9 +78,9 @@ export const conversationOps: OpTable = {
       requireUser(ctx.core, sourceID);
       row = ensureConv(ctx.core, ctx.userID, { type: SessionType.Notification, senderID: sourceID });
     } else {
-      if (!getGroup(ctx.core, sourceID)) throw new ImError(ErrCode.NotFound, `group ${sourceID} does not exist`);
+      if (!getGroup(ctx.core, sourceID)) throw new ImError(ErrCode.NotFound, '群聊不存在');
       const existing = getConv(ctx.core, ctx.userID, groupConversationID(sourceID));
-      if (!existing && !getMember(ctx.core, sourceID, ctx.userID)) throw new ImError(ErrCode.NotGroupMember, 'you are not a member of this group');
+      if (!existing && !getMember(ctx.core, sourceID, ctx.userID)) throw new ImError(ErrCode.NotGroupMember, '你不是该群成员');
       row = existing ?? ensureConv(ctx.core, ctx.userID, { type: SessionType.WorkingGroup, groupID: sourceID });
     }
     return conversationRecord(ctx.core, row);

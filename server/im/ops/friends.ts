@@ -22,15 +22,15 @@ import { requireUser } from '../repo/users.js';
 import type { Ctx, OpTable } from './context.js';
 
 function otherUser(ctx: Ctx, userID: string) {
-  if (userID === ctx.userID) throw argsError('that is you');
+  if (userID === ctx.userID) throw argsError('不能对自己进行此操作');
   const u = requireUser(ctx.core, userID);
-  if (u.is_system) throw noPermission('this account takes no friends');
+  if (u.is_system) throw noPermission('该账号不能添加好友');
   return u;
 }
 
 function pendingFrom(ctx: Ctx, applicant: string): FriendRequestRow {
   const req = friendRequest(ctx.core, applicant, ctx.userID);
-  if (!req || req.handle_result !== ApplicationHandleResult.Unprocessed) throw notFound('no pending friend application from this user');
+  if (!req || req.handle_result !== ApplicationHandleResult.Unprocessed) throw notFound('没有该用户待处理的好友申请');
   return req;
 }
 
@@ -77,8 +77,8 @@ export const friendOps: OpTable = {
     const r = record(args);
     const to = otherUser(ctx, id(r, 'toUserID'));
     const reqMsg = optText(r, 'reqMsg', '', 255);
-    if (areFriends(ctx.core, ctx.userID, to.user_id)) throw alreadyExists('you are friends already');
-    if (isBlocked(ctx.core, to.user_id, ctx.userID)) throw new ImError(ErrCode.Blocked, 'this user has blocked you');
+    if (areFriends(ctx.core, ctx.userID, to.user_id)) throw alreadyExists('你们已经是好友');
+    if (isBlocked(ctx.core, to.user_id, ctx.userID)) throw new ImError(ErrCode.Blocked, '你已被对方拉黑');
     const prev = friendRequest(ctx.core, ctx.userID, to.user_id);
     const createTime = freshCreateTime(prev?.create_time, ctx.now);
     ctx.core.sql.run(
@@ -138,7 +138,7 @@ export const friendOps: OpTable = {
     const r = record(args);
     const to = id(r, 'toUserID');
     const remark = optText(r, 'remark', '', 64);
-    if (!friendRow(ctx.core, ctx.userID, to)) throw notFound('this user is not your friend');
+    if (!friendRow(ctx.core, ctx.userID, to)) throw notFound('对方不是你的好友');
     const watch = new ConversationWatch(ctx.core, [[ctx.userID, singleConversationID(ctx.userID, to)]]);
     ctx.core.sql.run('UPDATE im_friends SET remark = ? WHERE owner_id = ? AND friend_id = ?', [remark, ctx.userID, to]);
     ctx.out.to(ctx.userID, 'onFriendInfoChanged', friendRecord(ctx.core, friendRow(ctx.core, ctx.userID, to)!));
@@ -149,7 +149,7 @@ export const friendOps: OpTable = {
   deleteFriend(ctx, args) {
     const to = idArg(args, 'friendUserID');
     const row = friendRow(ctx.core, ctx.userID, to);
-    if (!row) throw notFound('this user is not your friend');
+    if (!row) throw notFound('对方不是你的好友');
     const rec = friendRecord(ctx.core, row);
     const watch = new ConversationWatch(ctx.core, [[ctx.userID, singleConversationID(ctx.userID, to)]]);
     ctx.core.sql.run('DELETE FROM im_friends WHERE owner_id = ? AND friend_id = ?', [ctx.userID, to]);
@@ -181,7 +181,7 @@ export const friendOps: OpTable = {
   removeBlack(ctx, args) {
     const to = idArg(args, 'removeUserID');
     const row = ctx.core.sql.get<{ created_at: number }>('SELECT created_at FROM im_blocks WHERE owner_id = ? AND blocked_id = ?', [ctx.userID, to]);
-    if (!row) throw notFound('this user is not on your block list');
+    if (!row) throw notFound('对方不在你的黑名单中');
     ctx.core.sql.run('DELETE FROM im_blocks WHERE owner_id = ? AND blocked_id = ?', [ctx.userID, to]);
     ctx.out.to(ctx.userID, 'onBlackDeleted', blacklistRecord(ctx.core, ctx.userID, to, row.created_at));
     return null;

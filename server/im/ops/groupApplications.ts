@@ -12,7 +12,7 @@ function settle(ctx: Ctx, args: unknown, result: number): { req: GroupRequestRow
   const { g } = actor(ctx.core, id(r, 'groupID'), ctx.userID, canManageGroup);
   const applicant = id(r, 'fromUserID');
   const req = groupRequest(ctx.core, g.group_id, applicant);
-  if (!req || req.handle_result !== ApplicationHandleResult.Unprocessed) throw notFound('no pending application of this user');
+  if (!req || req.handle_result !== ApplicationHandleResult.Unprocessed) throw notFound('没有该用户待处理的入群申请');
   ctx.core.sql.run('UPDATE im_group_requests SET handle_result = ?, handle_msg = ?, handle_user_id = ?, handle_time = ? WHERE group_id = ? AND user_id = ?', [
     result,
     optText(r, 'handleMsg', '', 255),

@@ -31,7 +31,7 @@ function readable(ctx: Ctx, groupID: string): void {
 
 function target(ctx: Ctx, groupID: string, userID: string): MemberRow {
   const m = getMember(ctx.core, groupID, userID);
-  if (!m) throw notFound(`${userID} is not a member of this group`);
+  if (!m) throw notFound('该用户不是群成员');
   return m;
 }
 
@@ -88,9 +88,9 @@ export const groupMemberOps: OpTable = {
     const r = record(args);
     const { g, me } = actor(core, id(r, 'groupID'), ctx.userID);
     const ids = idList(r.userIDList, 'userIDList');
-    if (ids.includes(ctx.userID)) throw argsError('you cannot remove yourself; leave the group instead');
+    if (ids.includes(ctx.userID)) throw argsError('不能移除自己，请退出群聊');
     const targets = ids.map((u) => target(ctx, g.group_id, u));
-    for (const t of targets) if (!canKick(me.role_level, t.role_level)) throw noPermission(`you may not remove ${t.user_id}`);
+    for (const t of targets) if (!canKick(me.role_level, t.role_level)) throw noPermission('无权移除该成员');
     const everyone = memberIDs(core, g.group_id);
     const opUser = refIn(core, g.group_id, ctx.userID);
     const kicked = targets.map((t) => refIn(core, g.group_id, t.user_id));
@@ -107,9 +107,9 @@ export const groupMemberOps: OpTable = {
     const { g, me } = actor(core, id(r, 'groupID'), ctx.userID);
     const userID = id(r, 'userID');
     const seconds = int(r, 'mutedSeconds', { min: 0, max: 10 * 365 * 86400 });
-    if (userID === ctx.userID) throw argsError('you cannot mute yourself');
+    if (userID === ctx.userID) throw argsError('不能禁言自己');
     const t = target(ctx, g.group_id, userID);
-    if (!canMuteMember(me.role_level, t.role_level)) throw noPermission('you may not mute this member');
+    if (!canMuteMember(me.role_level, t.role_level)) throw noPermission('无权禁言该成员');
     core.sql.run('UPDATE im_group_members SET mute_end_time = ? WHERE group_id = ? AND user_id = ?', [seconds > 0 ? ctx.now + seconds * 1000 : 0, g.group_id, userID]);
     memberChanged(ctx, g.group_id, userID);
     const opUser = refIn(core, g.group_id, ctx.userID);
@@ -126,7 +126,7 @@ export const groupMemberOps: OpTable = {
     const userID = id(r, 'userID');
     const roleLevel = oneOf(r, 'roleLevel', [Nomal, Admin]);
     const t = target(ctx, g.group_id, userID);
-    if (!canSetRole(me.role_level, t.role_level)) throw noPermission('only the owner names admins');
+    if (!canSetRole(me.role_level, t.role_level)) throw noPermission('只有群主可以设置管理员');
     core.sql.run('UPDATE im_group_members SET role_level = ? WHERE group_id = ? AND user_id = ?', [roleLevel, g.group_id, userID]);
     memberChanged(ctx, g.group_id, userID);
     return null;
@@ -137,7 +137,7 @@ export const groupMemberOps: OpTable = {
     const r = record(args);
     const { g } = actor(core, id(r, 'groupID'), ctx.userID, canTransferOrDismiss);
     const newOwner = id(r, 'newOwnerUserID');
-    if (newOwner === ctx.userID) throw argsError('you own the group already');
+    if (newOwner === ctx.userID) throw argsError('你已是群主');
     target(ctx, g.group_id, newOwner);
     core.sql.run('UPDATE im_group_members SET role_level = ? WHERE group_id = ? AND user_id = ?', [Owner, g.group_id, newOwner]);
     core.sql.run('UPDATE im_group_members SET role_level = ? WHERE group_id = ? AND user_id = ?', [Nomal, g.group_id, ctx.userID]);
@@ -161,9 +161,9 @@ export const groupMemberOps: OpTable = {
     const reason = optText(r, 'reason', '', 255);
     const ids = idList(r.userIDList, 'userIDList', { max: 2000 });
     const users = ids.map((u) => requireUser(core, u));
-    if (users.some((u) => u.is_system)) throw noPermission('system accounts cannot join groups');
+    if (users.some((u) => u.is_system)) throw noPermission('系统账号不能加入群聊');
     const fresh = ids.filter((u) => !getMember(core, g.group_id, u));
-    if (fresh.length === 0) throw alreadyExists('everyone invited is in the group already');
+    if (fresh.length === 0) throw alreadyExists('邀请的人都已在群中');
 
     if (invitationNeedsApproval(g.need_verification, me.role_level)) {
       for (const u of fresh) fileGroupRequest(core, ctx.out, g, u, { reqMsg: reason, joinSource: 2, inviter: ctx.userID, now: ctx.now });
@@ -187,7 +187,7 @@ export const groupMemberOps: OpTable = {
     const userID = id(r, 'userID');
     const nickname = optText(r, 'groupMemberNickname', '', 64).trim();
     const t = target(ctx, g.group_id, userID);
-    if (!canSetMemberNickname(userID === ctx.userID, me.role_level, t.role_level)) throw noPermission("you may not change this member's group nickname");
+    if (!canSetMemberNickname(userID === ctx.userID, me.role_level, t.role_level)) throw noPermission('无权修改该成员的群昵称');
     core.sql.run('UPDATE im_group_members SET group_nickname = ? WHERE group_id = ? AND user_id = ?', [nickname, g.group_id, userID]);
     memberChanged(ctx, g.group_id, userID);
     return null;

@@ -63,9 +63,9 @@ export const groupOps: OpTable = {
     const info = r.groupInfo === undefined ? {} : record(r.groupInfo, 'groupInfo');
     const members = idList(r.memberUserIDs ?? [], 'memberUserIDs', { allowEmpty: true, max: 2000 }).filter((u) => u !== ctx.userID);
     const admins = idList(r.adminUserIDs ?? [], 'adminUserIDs', { allowEmpty: true });
-    for (const a of admins) if (!members.includes(a)) throw argsError(`admin ${a} is not among the members`);
+    for (const a of admins) if (!members.includes(a)) throw argsError('管理员须是群成员');
     const users = members.map((u) => requireUser(core, u));
-    if (users.some((u) => u.is_system)) throw noPermission('system accounts cannot join groups');
+    if (users.some((u) => u.is_system)) throw noPermission('系统账号不能加入群聊');
     const me = requireUser(core, ctx.userID);
     let groupName = optText(info, 'groupName', '', 100).trim();
     if (!groupName) groupName = [me, ...users].slice(0, 3).map((u) => u.nickname).join('、');
@@ -103,7 +103,7 @@ export const groupOps: OpTable = {
     const { core } = ctx;
     const r = record(args);
     const g = requireLiveGroup(core, id(r, 'groupID'));
-    if (getMember(core, g.group_id, ctx.userID)) throw alreadyExists('you are in this group already');
+    if (getMember(core, g.group_id, ctx.userID)) throw alreadyExists('你已在该群中');
     const joinSource = optInt(r, 'joinSource', 3, { min: 2, max: 4 });
     const reqMsg = optText(r, 'reqMsg', '', 255);
     if (!joinNeedsApproval(g.need_verification)) {
@@ -120,7 +120,7 @@ export const groupOps: OpTable = {
   quitGroup(ctx, args) {
     const { core } = ctx;
     const { g, me } = actor(core, idArg(args, 'groupID'), ctx.userID);
-    if (me.role_level === GroupMemberRole.Owner) throw noPermission('the owner cannot leave: transfer the group or dismiss it');
+    if (me.role_level === GroupMemberRole.Owner) throw noPermission('群主不能退出群聊，请先转让群主或解散群聊');
     const quitUser = refIn(core, g.group_id, ctx.userID);
     const after = removeMembers(core, ctx.out, g, [me]);
     groupNotice(core, ctx.out, after, MessageType.MemberQuit, ctx.userID, { quitUser, group: groupDetail(after) }, { now: ctx.now });
@@ -161,12 +161,12 @@ export const groupOps: OpTable = {
     const r = record(args);
     const { g } = actor(core, id(r, 'groupID'), ctx.userID, canManageGroup);
     const given = (['groupName', 'faceURL', 'notification', 'introduction'] as const).filter((k) => r[k] !== undefined && r[k] !== null);
-    if (given.length === 0) throw argsError('nothing to change');
+    if (given.length === 0) throw argsError('没有要修改的内容');
     const next: Record<string, string> = {};
     for (const k of given) next[k] = optText(r, k, '', k === 'groupName' ? 100 : 5000);
     if (next.groupName !== undefined) {
       next.groupName = next.groupName.trim();
-      if (!next.groupName) throw argsError('groupName must not be empty');
+      if (!next.groupName) throw argsError('群名称不能为空');
     }
     const current: Record<string, string> = { groupName: g.group_name, faceURL: g.face_url, notification: g.notification, introduction: g.introduction };
     const changed = given.filter((k) => next[k] !== current[k]);

@@ -14,14 +14,14 @@ function historyConversationID(ctx: Ctx, r: Rec): string {
   if (groupID) return groupConversationID(groupID);
   const userID = optText(r, 'userID', '', 200);
   if (userID) return singleConversationID(ctx.userID, userID);
-  throw notFound('conversationID is needed');
+  throw notFound('缺少 conversationID');
 }
 
 function anchorOf(core: Core, c: ConvRow, clientMsgID: string): number | null {
   if (!clientMsgID) return null;
   const a = messageByClientID(core, clientMsgID);
   if (!a || a.conversation_id !== c.conversation_id || (a.local_owner !== null && a.local_owner !== c.owner_id)) {
-    throw notFound('the anchor message is not in this conversation');
+    throw notFound('起始消息不在该会话中');
   }
   return a.id;
 }

@@ -66,7 +66,7 @@ describe('meetings', () => {
     const create = (startTime: number, meetingDuration = 3600) => host.call('signalingCreateMeeting', { meetingName: 'M', meetingHostUserID: 'host', startTime, meetingDuration, inviteeUserIDList: [] });
 
     const past = await create(now - 3600);
-    expect([past.errCode, past.errMsg]).toEqual([ErrCode.ArgsError, expect.stringContaining('past')]);
+    expect([past.errCode, past.errMsg]).toEqual([ErrCode.ArgsError, '开始时间已过']);
     expect((await create(now, 0)).errCode).toBe(ErrCode.ArgsError);
     // A phone whose clock is a little behind still starts a quick meeting.
     const running = (await create(now - 30)).data;
@@ -74,7 +74,7 @@ describe('meetings', () => {
 
     const update = (args: Record<string, unknown>) => host.call('signalingUpdateMeetingInfo', { roomID: room.roomID, ...args });
     expect((await update({ startTime: now, endTime: now })).errCode).toBe(ErrCode.ArgsError);
-    expect((await update({ startTime: now - 7200, endTime: now + 60 })).errMsg).toContain('past');
+    expect((await update({ startTime: now - 7200, endTime: now + 60 })).errMsg).toBe('开始时间已过');
     // Renaming a meeting that already began keeps its start.
     expect((await update({ startTime: now - 30, endTime: now + 1800, meetingName: 'Renamed' })).errCode).toBe(0);
 

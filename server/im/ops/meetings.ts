@@ -43,11 +43,11 @@ function meetingRecord(m: MeetingRow): Rec {
 const nowSec = (ctx: Ctx) => Math.floor(ctx.now / 1000);
 
 function roomIsNotExist(): ImError {
-  return new ImError(ErrCode.NotFound, 'roomIsNotExist: the meeting is over or does not exist');
+  return new ImError(ErrCode.NotFound, 'roomIsNotExist：会议已结束或不存在');
 }
 
 function refusePastStart(ctx: Ctx, startTime: number): void {
-  if (startTime < nowSec(ctx) - START_GRACE_S) throw argsError('startTime is in the past');
+  if (startTime < nowSec(ctx) - START_GRACE_S) throw argsError('开始时间已过');
 }
 
 function openRoom(core: Core, roomID: string): MeetingRow {
@@ -58,7 +58,7 @@ function openRoom(core: Core, roomID: string): MeetingRow {
 
 function hostedRoom(ctx: Ctx, roomID: string): MeetingRow {
   const m = openRoom(ctx.core, roomID);
-  if (m.host_user_id !== ctx.userID) throw noPermission('only the host may change or close the meeting');
+  if (m.host_user_id !== ctx.userID) throw noPermission('只有主持人可以修改或结束会议');
   return m;
 }
 
@@ -76,7 +76,7 @@ export const meetingOps: OpTable = {
     const { core } = ctx;
     const r = record(args);
     const host = optText(r, 'meetingHostUserID', ctx.userID, 200) || ctx.userID;
-    if (host !== ctx.userID) throw noPermission('you can only host your own meetings');
+    if (host !== ctx.userID) throw noPermission('只能预约自己主持的会议');
     const me = requireUser(core, ctx.userID);
     const name = optText(r, 'meetingName', '', 100).trim() || `${me.nickname}发起的会议`;
     const startTime = int(r, 'startTime', { min: 0 });
@@ -98,7 +98,7 @@ export const meetingOps: OpTable = {
     const m = hostedRoom(ctx, idArg(r, 'roomID'));
     const start = r.startTime === undefined ? m.start_time : int(r, 'startTime', { min: 0 });
     const end = r.endTime === undefined ? m.end_time : int(r, 'endTime', { min: 0 });
-    if (end <= start) throw argsError('endTime must be after startTime');
+    if (end <= start) throw argsError('结束时间须晚于开始时间');
     // A meeting that already began keeps its start; a start that moves may not move into the past.
     if (start !== m.start_time) refusePastStart(ctx, start);
     const name = r.meetingName === undefined ? m.meeting_name : optText(r, 'meetingName', '', 100);
@@ -145,7 +145,7 @@ export const meetingOps: OpTable = {
     const invitation = { ...record(r.invitation, 'invitation'), groupID };
     const participant = Array.isArray(r.participant) ? r.participant : [];
     const room = JSON.stringify({ groupID, invitation, participant });
-    if (room.length > 64 * 1024) throw argsError('the room record is too large');
+    if (room.length > 64 * 1024) throw argsError('通话信息过大');
     ctx.core.sql.run(
       `INSERT INTO im_call_rooms (group_id, room, registered_by, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(group_id) DO UPDATE SET room = excluded.room, registered_by = excluded.registered_by, updated_at = excluded.updated_at`,

@@ -27,7 +27,7 @@ describe('the size of a message', () => {
     for (const to of [{ recvID: 'bob', groupID: '' }, { recvID: '', groupID: g.groupID }]) {
       const answer = await a.call('sendMessage', { ...to, message: textMessage(`big-${to.recvID || 'g'}`, BIG), offlinePushInfo: {} });
       expect(answer.errCode).toBe(ErrCode.ArgsError);
-      expect(answer.errMsg).toMatch(/too large/);
+      expect(answer.errMsg).toMatch(/消息过长/);
     }
     await b.settle();
     expect(b.all('onRecvNewMessages')).toEqual([]);

@@ -15,12 +15,12 @@ export const receiptOps: OpTable = {
     const conversationID = id(r, 'conversationID');
     const ids = idList(r.clientMsgIDList, 'clientMsgIDList', { max: 500 });
     const c = requireConv(core, ctx.userID, conversationID);
-    if (c.conversation_type !== SessionType.WorkingGroup) throw argsError('read receipts of this kind are for group messages');
+    if (c.conversation_type !== SessionType.WorkingGroup) throw argsError('此类已读回执只用于群消息');
     const me = requireMember(core, c.group_id, ctx.userID);
     const entries: Record<string, unknown>[] = [];
     for (const cid of ids) {
       const m = visibleMessage(core, c, cid);
-      if (!m) throw notFound(`no message ${cid} in this conversation`);
+      if (!m) throw notFound('消息不存在');
       if (m.send_id === ctx.userID || m.seq === 0 || m.local_owner !== null) continue;
       const res = core.sql.run('INSERT OR IGNORE INTO im_group_reads (message_id, user_id, read_at) VALUES (?, ?, ?)', [m.id, ctx.userID, ctx.now]);
       if (res.changes === 0) continue;
@@ -41,10 +41,10 @@ export const receiptOps: OpTable = {
     const r = record(args);
     const conversationID = id(r, 'conversationID');
     const c = requireConv(core, ctx.userID, conversationID);
-    if (c.conversation_type !== SessionType.WorkingGroup) throw argsError('reader lists are for group messages');
+    if (c.conversation_type !== SessionType.WorkingGroup) throw argsError('已读列表只用于群消息');
     requireMember(core, c.group_id, ctx.userID);
     const m = visibleMessage(core, c, id(r, 'clientMsgID'));
-    if (!m) throw notFound('no such message in this conversation');
+    if (!m) throw notFound('消息不存在');
     const filter = oneOf(r, 'filter', [0, 1]);
     // `offset` is a page number: 0, 1, 2 …
     const pageNo = optInt(r, 'offset', 0, { min: 0 });

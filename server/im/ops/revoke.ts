@@ -17,10 +17,10 @@ export const revokeOps: OpTable = {
     const clientMsgID = id(r, 'clientMsgID');
     const c = requireConv(core, ctx.userID, conversationID);
     const m = visibleMessage(core, c, clientMsgID);
-    if (!m) throw notFound('no such message in this conversation');
-    if (m.local_owner !== null) throw argsError('a message that was never sent cannot be revoked');
-    if (m.content_type === MessageType.RevokeMessage) throw argsError('the message is revoked already');
-    if (!SENDABLE_TYPES.has(m.content_type)) throw argsError('notices cannot be revoked');
+    if (!m) throw notFound('消息不存在');
+    if (m.local_owner !== null) throw argsError('未发送成功的消息不能撤回');
+    if (m.content_type === MessageType.RevokeMessage) throw argsError('消息已撤回');
+    if (!SENDABLE_TYPES.has(m.content_type)) throw argsError('通知不能撤回');
 
     const group = m.session_type === SessionType.WorkingGroup;
     const member = group ? requireMember(core, m.group_id, ctx.userID) : null;
@@ -65,7 +65,7 @@ export const revokeOps: OpTable = {
     const conversationID = id(r, 'conversationID');
     const c = requireConv(core, ctx.userID, conversationID);
     const m = visibleMessage(core, c, id(r, 'clientMsgID'));
-    if (!m) throw notFound('no such message in this conversation');
+    if (!m) throw notFound('消息不存在');
     const watch = new ConversationWatch(core, [[ctx.userID, conversationID]]);
     if (m.local_owner === ctx.userID) core.sql.run('DELETE FROM im_messages WHERE id = ?', [m.id]);
     else core.sql.run('INSERT OR IGNORE INTO im_message_deletions (user_id, message_id) VALUES (?, ?)', [ctx.userID, m.id]);

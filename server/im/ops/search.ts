@@ -13,8 +13,8 @@ function filterOf(ctx: Ctx, r: Rec): SearchFilter {
   const keywords = textList(r.keywordList, 'keywordList')
     .map((k) => k.trim().toLowerCase())
     .filter((k) => k !== '');
-  if (keywords.length > MAX_KEYWORDS) throw argsError(`keywordList holds more than ${MAX_KEYWORDS} keywords`);
-  if (keywords.some((k) => k.length > MAX_KEYWORD_CHARS)) throw argsError(`a keyword is longer than ${MAX_KEYWORD_CHARS} characters`);
+  if (keywords.length > MAX_KEYWORDS) throw argsError(`关键词过多（最多 ${MAX_KEYWORDS} 个）`);
+  if (keywords.some((k) => k.length > MAX_KEYWORD_CHARS)) throw argsError(`关键词过长（最多 ${MAX_KEYWORD_CHARS} 个字符）`);
   const position = optInt(r, 'searchTimePosition', 0, { min: 0 });
   const period = optInt(r, 'searchTimePeriod', 0, { min: 0 });
   return {

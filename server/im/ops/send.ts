@@ -28,7 +28,7 @@ export function mentionedIDs(body: Rec): string[] {
 
 function validClientMsgID(msg: Rec): string {
   const cid = text(msg, 'clientMsgID', { max: 128 });
-  if (!/^[\w.:-]+$/.test(cid)) throw argsError('clientMsgID has characters it may not have');
+  if (!/^[\w.:-]+$/.test(cid)) throw argsError('clientMsgID 含有不允许的字符');
   return cid;
 }
 
@@ -62,17 +62,17 @@ export const sendOps: OpTable = {
     const msg = record(r.message, 'message');
     const clientMsgID = validClientMsgID(msg);
     const contentType = intValue(msg.contentType, 'message.contentType');
-    if (!SENDABLE_TYPES.has(contentType)) throw argsError(`messages of type ${contentType} cannot be sent`);
+    if (!SENDABLE_TYPES.has(contentType)) throw argsError(`不能发送类型为 ${contentType} 的消息`);
     const groupID = optText(r, 'groupID', '', 200);
     const recvID = groupID ? '' : optText(r, 'recvID', '', 200);
-    if (!groupID && !recvID) throw argsError('recvID or groupID is needed');
+    if (!groupID && !recvID) throw argsError('缺少 recvID 或 groupID');
 
     const viewer = new Viewer(core, ctx.userID);
     const existing = messageByClientID(core, clientMsgID);
     if (existing) {
-      if (existing.send_id !== ctx.userID) throw alreadyExists('this clientMsgID belongs to another message');
+      if (existing.send_id !== ctx.userID) throw alreadyExists('该 clientMsgID 已被另一条消息使用');
       if (existing.local_owner === null) return viewer.message(existing);
-      if (existing.status !== MessageStatus.Failed) throw alreadyExists('this clientMsgID belongs to a local record');
+      if (existing.status !== MessageStatus.Failed) throw alreadyExists('该 clientMsgID 已被本地记录使用');
       core.sql.run('DELETE FROM im_messages WHERE id = ?', [existing.id]);
     }
 
@@ -113,7 +113,7 @@ export const sendOps: OpTable = {
     }
 
     const receiver = getUser(core, recvID);
-    if (receiver?.is_system) throw noPermission('this account does not take messages');
+    if (receiver?.is_system) throw noPermission('该账号不接收消息');
     const m = { ...base, sessionType: SessionType.Single };
     const refusal = singleSendRefusal({
       toSelf: recvID === ctx.userID,
@@ -139,9 +139,9 @@ export const sendOps: OpTable = {
     const recvID = id(r, 'recvID');
     const msgTip = optText(r, 'msgTip', 'yes', 100);
     const peer = getUser(ctx.core, recvID);
-    if (!peer) throw argsError(`user ${recvID} does not exist`);
+    if (!peer) throw argsError('用户不存在');
     if (recvID === ctx.userID) return null;
-    if (isBlocked(ctx.core, recvID, ctx.userID)) throw new ImError(ErrCode.Blocked, 'the receiver has blocked you');
+    if (isBlocked(ctx.core, recvID, ctx.userID)) throw new ImError(ErrCode.Blocked, '你已被对方拉黑');
     const me = requireUser(ctx.core, ctx.userID);
     ctx.out.to(recvID, 'onRecvNewMessages', [
       {
@@ -172,18 +172,18 @@ export const sendOps: OpTable = {
     const msg = record(r.message, 'message');
     const sendID = id(r, 'sendID');
     const recvID = id(r, 'recvID');
-    if (sendID !== ctx.userID && recvID !== ctx.userID) throw noPermission('a local record must be of a chat of your own');
+    if (sendID !== ctx.userID && recvID !== ctx.userID) throw noPermission('只能在自己的会话中保存本地记录');
     const peerID = sendID === ctx.userID ? recvID : sendID;
     requireUser(core, peerID);
     const sender = requireUser(core, sendID);
     const clientMsgID = validClientMsgID(msg);
     const contentType = intValue(msg.contentType, 'message.contentType');
-    if (!SENDABLE_TYPES.has(contentType)) throw argsError(`records of type ${contentType} cannot be stored`);
+    if (!SENDABLE_TYPES.has(contentType)) throw argsError(`不能保存类型为 ${contentType} 的记录`);
     const viewer = new Viewer(core, ctx.userID);
     const existing = messageByClientID(core, clientMsgID);
     if (existing) {
       if (existing.local_owner === ctx.userID) return viewer.message(existing);
-      throw alreadyExists('this clientMsgID belongs to another message');
+      throw alreadyExists('该 clientMsgID 已被另一条消息使用');
     }
     const conv = ensureConv(core, ctx.userID, { type: SessionType.Single, peerID });
     const watch = new ConversationWatch(core, [[ctx.userID, conv.conversation_id]]);

@@ -17,7 +17,7 @@ describe('following online state', () => {
     for (let i = 0; i < 1000; i += 200) expect((await me.call('subscribeUsersStatus', ids(i, 200))).errCode).toBe(0);
     const over = await me.call('subscribeUsersStatus', ['peer']);
     expect(over.errCode).toBe(ErrCode.ArgsError);
-    expect(over.errMsg).toMatch(/too many/);
+    expect(over.errMsg).toMatch(/订阅的用户过多/);
     // Asking again for users followed already takes no room.
     expect((await me.call('subscribeUsersStatus', ids(0, 200))).errCode).toBe(0);
     await me.ok('unsubscribeUsersStatus', ids(0, 1));

@@ -27,7 +27,7 @@ export const sessionOps: OpTable = {
     const ids = listArg(args, ['userIDs', 'userIDList'], 'userIDs', { max: 200 });
     const watching = ctx.session.watching;
     const fresh = ids.filter((id) => !watching.has(id)).length;
-    if (watching.size + fresh > MAX_WATCHED) throw argsError(`this connection follows too many users (at most ${MAX_WATCHED}); unsubscribe some first`);
+    if (watching.size + fresh > MAX_WATCHED) throw argsError(`订阅的用户过多（最多 ${MAX_WATCHED} 个），请先取消部分订阅`);
     for (const id of ids) watching.add(id);
     return ids.map((id) => ctx.core.hub.status(id));
   },

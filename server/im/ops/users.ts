@@ -28,14 +28,14 @@ export const userOps: OpTable = {
     const fields: Record<string, unknown> & { userID: string } = { userID: ctx.userID };
     if (r.nickname !== undefined) {
       const nickname = optText(r, 'nickname', '', 64).trim();
-      if (!nickname) throw argsError('nickname must not be empty');
+      if (!nickname) throw argsError('昵称不能为空');
       fields.nickname = nickname;
     }
     if (r.faceURL !== undefined) fields.faceURL = optText(r, 'faceURL', '', 2000);
     if (r.gender !== undefined) fields.gender = optInt(r, 'gender', 0, { min: 0, max: 2 });
     if (r.birth !== undefined) fields.birth = optInt(r, 'birth', 0);
     if (r.email !== undefined) fields.email = optText(r, 'email', '', 200);
-    if (Object.keys(fields).length === 1) throw argsError('nothing to change');
+    if (Object.keys(fields).length === 1) throw argsError('没有要修改的内容');
     changeProfile(ctx.core, ctx.out, fields);
     return null;
   },

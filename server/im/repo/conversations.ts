@@ -98,17 +98,17 @@ export function updateConv(core: Core, owner: string, conversationID: string, fi
 /** Which kind of conversation an ID names, for its owner; refuses IDs that are not the owner's. */
 export function kindOfConversation(core: Core, owner: string, conversationID: string): ConvKind {
   const p = parseConversationID(conversationID);
-  if (!p) throw notFound(`no conversation ${conversationID}`);
+  if (!p) throw notFound('会话不存在');
   if (p.type === SessionType.Single) {
     // One chat has one ID (its two user IDs in order); the same pair reversed names no conversation.
-    if (conversationID !== singleConversationID(p.a, p.b)) throw notFound(`no conversation ${conversationID}`);
-    if (p.a !== owner && p.b !== owner) throw noPermission('not your conversation');
+    if (conversationID !== singleConversationID(p.a, p.b)) throw notFound('会话不存在');
+    if (p.a !== owner && p.b !== owner) throw noPermission('不是你的会话');
     const peerID = p.a === owner ? p.b : p.a;
-    if (!getUser(core, peerID)) throw notFound(`user ${peerID} does not exist`);
+    if (!getUser(core, peerID)) throw notFound('用户不存在');
     return { type: SessionType.Single, peerID };
   }
   if (p.type === SessionType.WorkingGroup) return { type: SessionType.WorkingGroup, groupID: p.groupID };
-  if (p.userID !== owner) throw noPermission('not your conversation');
+  if (p.userID !== owner) throw noPermission('不是你的会话');
   return { type: SessionType.Notification, senderID: p.senderID };
 }
 
@@ -121,8 +121,8 @@ export function requireConv(core: Core, owner: string, conversationID: string): 
   if (existing) return existing;
   const kind = kindOfConversation(core, owner, conversationID);
   if (kind.type === SessionType.WorkingGroup) {
-    if (!getGroup(core, kind.groupID)) throw notFound(`group ${kind.groupID} does not exist`);
-    if (!getMember(core, kind.groupID, owner)) throw new ImError(ErrCode.NotGroupMember, 'you are not a member of this group');
+    if (!getGroup(core, kind.groupID)) throw notFound('群聊不存在');
+    if (!getMember(core, kind.groupID, owner)) throw new ImError(ErrCode.NotGroupMember, '你不是该群成员');
     return ensureConv(core, owner, kind);
   }
   return ensureConv(core, owner, kind);

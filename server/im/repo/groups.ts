@@ -54,14 +54,14 @@ export function getGroup(core: Core, groupID: string): GroupRow | undefined {
 
 export function requireGroup(core: Core, groupID: string): GroupRow {
   const g = getGroup(core, groupID);
-  if (!g) throw notFound(`group ${groupID} does not exist`);
+  if (!g) throw notFound('群聊不存在');
   return g;
 }
 
 /** The group, which must not be dismissed. */
 export function requireLiveGroup(core: Core, groupID: string): GroupRow {
   const g = requireGroup(core, groupID);
-  if (g.status === GroupStatus.Dismissed) throw new ImError(ErrCode.GroupDismissed, 'the group has been dismissed');
+  if (g.status === GroupStatus.Dismissed) throw new ImError(ErrCode.GroupDismissed, '群聊已解散');
   return g;
 }
 
@@ -99,7 +99,7 @@ export function getMember(core: Core, groupID: string, userID: string): MemberRo
 /** The caller's member row; refuses anyone who is not (or no longer) in the group. */
 export function requireMember(core: Core, groupID: string, userID: string): MemberRow {
   const m = getMember(core, groupID, userID);
-  if (!m) throw new ImError(ErrCode.NotGroupMember, 'you are not a member of this group');
+  if (!m) throw new ImError(ErrCode.NotGroupMember, '你不是该群成员');
   return m;
 }
 

@@ -115,7 +115,7 @@ export const MAX_RECORD_CHARS = 64 * 1024;
 
 export function insertMessage(core: Core, m: NewMessage): MsgRow {
   const body = JSON.stringify(m.body);
-  if (m.sessionType !== SessionType.Notification && body.length > MAX_RECORD_CHARS) throw argsError(`the message is too large (at most ${MAX_RECORD_CHARS} characters)`);
+  if (m.sessionType !== SessionType.Notification && body.length > MAX_RECORD_CHARS) throw argsError(`消息过长（最多 ${MAX_RECORD_CHARS} 个字符）`);
   const seq = m.localOwner ? 0 : nextSeq(core, m.conversationID);
   const info = core.sql.run(
     `INSERT INTO im_messages (client_msg_id, conversation_id, seq, send_id, recv_id, group_id, session_type, content_type,

@@ -27,9 +27,9 @@ export function issueToken(core: Core, userID: string): string {
 /** The token's row when it is valid (for `userID`, when given); else the error to answer. */
 export function checkToken(core: Core, token: string, userID?: string): TokenRow {
   const row = token ? core.sql.get<TokenRow>('SELECT * FROM im_tokens WHERE token_hash = ?', [tokenHash(token)]) : undefined;
-  if (!row || (userID !== undefined && row.user_id !== userID)) throw new ImError(ErrCode.TokenInvalid, 'the IM token is not valid');
-  if (row.revoked) throw new ImError(ErrCode.TokenInvalid, 'the IM token was revoked');
-  if (row.expires_at <= core.clock.now()) throw new ImError(ErrCode.TokenExpired, 'the IM token has expired');
+  if (!row || (userID !== undefined && row.user_id !== userID)) throw new ImError(ErrCode.TokenInvalid, '登录信息无效，请重新登录');
+  if (row.revoked) throw new ImError(ErrCode.TokenInvalid, '登录已失效，请重新登录');
+  if (row.expires_at <= core.clock.now()) throw new ImError(ErrCode.TokenExpired, '登录已过期，请重新登录');
   return row;
 }
 

@@ -28,7 +28,7 @@ export function getUser(core: Core, userID: string): UserRow | undefined {
 
 export function requireUser(core: Core, userID: string): UserRow {
   const u = getUser(core, userID);
-  if (!u) throw notFound(`user ${userID} does not exist`);
+  if (!u) throw notFound('用户不存在');
   return u;
 }
 
