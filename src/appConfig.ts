@@ -1,5 +1,6 @@
 import type { TabBarConfig } from '@platform/runtime/tabbar';
 import { getStorageSync } from '@platform/runtime/storage';
+import { pageLocation } from '@platform/runtime/url';
 import { Screens, routeNameOf } from '@/constant/screens';
 
 /** Identity and build settings of the app. */
@@ -90,9 +91,7 @@ export const TabIndex = { conversation: 0, contacts: 1, workbench: 2, moments: 3
  * setting ("agreementHost" in storage), by default the host this app was loaded from.
  */
 export function agreementBaseUrl(): string {
-  const host =
-    getStorageSync<string>('agreementHost') ||
-    (typeof location !== 'undefined' && location.hostname ? location.hostname : '127.0.0.1');
+  const host = getStorageSync<string>('agreementHost') || pageLocation()?.hostname || '127.0.0.1';
   return `http://${host}:8087`;
 }
 

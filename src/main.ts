@@ -4,10 +4,10 @@ import { installPlugins } from '@platform/plugins';
 import { setAppIdentity } from '@platform/runtime/app';
 import { showToast } from '@platform/runtime/feedback';
 import { createRuntimeApp } from '@platform/runtime/host/createRuntimeApp';
+import { exposeForTests } from '@platform/runtime/testHooks';
 import { appIdentity, conversationTabOpenedBeforeSignIn, firstScreenPath, privacyPrompt, staticImage, tabBar } from './appConfig';
 import { resolveScreen } from './pageRegistry';
 import { routes } from './routes';
-import { exposeForTests } from './testHooks';
 import { loadServerConfig } from './util/serverConfig';
 import { reportFailure } from './util/reportFailure';
 

@@ -62,3 +62,8 @@ export function pageAddress(path: string): string {
   if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return path;
   return new URL(path, location.href).href;
 }
+
+/** The host name and scheme of the web server this app was loaded from, or undefined outside a page. */
+export function pageLocation(): { hostname?: string; protocol?: string } | undefined {
+  return (globalThis as { location?: { hostname?: string; protocol?: string } }).location;
+}

@@ -11,6 +11,7 @@ import { nativeEvents, pageEvents } from '@platform/runtime/events';
 import { useMemoryFeedback } from '@platform/runtime/feedback';
 import { useMemoryFiles } from '@platform/runtime/files';
 import { getCurrentPages, installRouter } from '@platform/runtime/navigation';
+import type { Router } from '@platform/runtime/router';
 import { useMemoryStorage } from '@platform/runtime/storage';
 import { configureTabBar } from '@platform/runtime/tabbar';
 import { useMemorySecureStorage } from '@platform/runtime/secureStorage';
@@ -45,8 +46,16 @@ export function setUpShellTest(): ShellTest {
   const plugins = installPlugins({ memory: true });
   const sdk = installFakeImSdk();
   configureTabBar(tabBar);
-  installRouter({ routes, resolve: () => async () => Empty });
+  useMemoryRouter();
   return { sdk, store: createAppStore(), plugins };
+}
+
+/**
+ * A fresh screen stack over the app's route table, every screen an empty stand-in, nothing open:
+ * a test opens screens with the runtime's own navigation and reads the stack (`stackScreens`).
+ */
+export function useMemoryRouter(): Router {
+  return installRouter({ routes, resolve: () => async () => Empty });
 }
 
 /** Answers for everything the sign-in loads ask, as an empty account of `userID` would give. */
@@ -67,4 +76,9 @@ export function answerSignedInLoads(sdk: FakeImSdk, userID = 'u1'): FakeImSdk {
 /** The routes on the stack, bottom first. */
 export function stackRoutes(): string[] {
   return getCurrentPages().map((p) => p.route);
+}
+
+/** The screens on the stack, bottom first, each with the query it was opened with (decoded, as the screen reads it). */
+export function stackScreens(): Array<{ route: string; query: Record<string, string> }> {
+  return getCurrentPages().map((p) => ({ route: p.route, query: { ...p.options } }));
 }

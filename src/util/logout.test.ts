@@ -1,20 +1,15 @@
 import { AUTO_LOGIN_BLOCK_KEY } from '@/util/signInGate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@platform/runtime/app';
-import { reLaunch } from '@platform/runtime/navigation';
 import { registerNativePlugin } from '@platform/runtime/plugins';
 import { getStorageSync, setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
 import { IMMethods, type ConversationRecord, type FriendRecord, type GroupApplicationRecord, type MessageRecord } from '@/util/IMBridge';
 import type { UserState } from '@/store/types';
 import { resetCallPlugins } from '@/util/callPlugins';
 import { createAppStore, type AppStore } from '@/store';
-import { installFakeImSdk, settle, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
+import { installFakeImSdk, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
+import { settle, stackRoutes, useMemoryRouter } from '@/app/testSupport';
 import { logout } from './logout';
-
-vi.mock('@platform/runtime/navigation', async (original) => ({
-  ...(await original<typeof import('@platform/runtime/navigation')>()),
-  reLaunch: vi.fn(async () => undefined),
-}));
 
 let sdk: FakeImSdk;
 let store: AppStore;
@@ -39,6 +34,7 @@ function signedIn(): AppStore {
 beforeEach(() => {
   useMemoryStorage();
   setPlatform('android');
+  useMemoryRouter();
   vi.clearAllMocks();
   resetCallPlugins();
   registerNativePlugin('Getui', push);
@@ -56,7 +52,7 @@ beforeEach(() => {
 });
 
 describe('logout', () => {
-  it('removes the tokens and resets the user at once, even when the SDK never answers', () => {
+  it('removes the tokens and resets the user at once, even when the SDK never answers', async () => {
     sdk.hold(IMMethods.Logout);
     logout(store);
     expect([getStorageSync('IMToken'), getStorageSync('BusinessToken'), getStorageSync('IMUserID')]).toEqual([
@@ -65,7 +61,6 @@ describe('logout', () => {
       'u1',
     ]);
     expect(push.unBindAlias).toHaveBeenCalledWith('u1', true);
-    expect(vi.mocked(reLaunch)).toHaveBeenCalledWith({ url: '/pages/login/index' });
     expect({
       self: store.getters.storeSelfInfo,
       auth: store.state.user.authData,
@@ -80,6 +75,8 @@ describe('logout', () => {
     expect(call.endCall).not.toHaveBeenCalled();
     // No auto sign-in with a remembered password after signing out, not even after a reload.
     expect(getStorageSync(AUTO_LOGIN_BLOCK_KEY)).toBe(true);
+    await settle();
+    expect(stackRoutes()).toEqual(['pages/login/index']);
   });
 
   it('ends calls and meetings once the SDK signed out, on Android', async () => {
@@ -103,6 +100,6 @@ describe('logout', () => {
     expect(call.endCall).not.toHaveBeenCalled();
     expect(meeting.endCall).not.toHaveBeenCalled();
     expect(getStorageSync('IMToken')).toBeUndefined();
-    expect(vi.mocked(reLaunch)).toHaveBeenCalled();
+    expect(stackRoutes()).toEqual(['pages/login/index']);
   });
 });

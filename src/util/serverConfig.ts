@@ -1,5 +1,5 @@
 import { httpRequest } from '@platform/runtime/httpRequest';
-import { pageAddress } from '@platform/runtime/url';
+import { pageAddress, pageLocation } from '@platform/runtime/url';
 import { getStorageSync } from '@platform/runtime/storage';
 import type { ServerAddresses } from '@/util/IMBridge/types';
 
@@ -59,10 +59,6 @@ const TEXT_SETTINGS = new Set<keyof ServerSettings>([
 ]);
 
 let loaded: Partial<ServerSettings> = {};
-
-function pageLocation(): { hostname?: string; protocol?: string } | undefined {
-  return (globalThis as { location?: { hostname?: string; protocol?: string } }).location;
-}
 
 /** The default server host: a stored "serverHost" setting, else the host the page came from. */
 export function defaultServerHost(): string {

@@ -15,68 +15,31 @@ import {
   UNSUPPORTED_OPERATIONS,
   UNSUPPORTED_SYNC_OPERATIONS,
 } from '@platform/im-sdk/operations';
-import { importsOf, isTestFile, linesMatching, sourceFiles, type ImportEdge } from './sourceGraph';
+import {
+  browserTouches,
+  consoleWrites,
+  IMPORT_RULES,
+  importBreaches,
+  protocolModules,
+  runningEdges,
+  screenPathTexts,
+  showEdge,
+} from './houseRules';
+import { isTestFile, sourceFiles } from './sourceGraph';
 
 const files = sourceFiles('src', 'platform', 'server');
 const appFiles = files.filter((f) => f.path.startsWith('src/') && !isTestFile(f.path));
-const edges = files.filter((f) => !isTestFile(f.path)).flatMap(importsOf);
-
-const under = (dir: string) => (path: string) => path === dir || path.startsWith(dir + '/');
-const show = (e: ImportEdge) => `${e.from}:${e.line} imports ${e.to}${e.typeOnly ? ' (types)' : ''}`;
-
-/** The protocol module the server shares with the SDK, and the wire-table files it brings along. */
-const PROTOCOL = (() => {
-  const found = new Set<string>(['platform/im-sdk/protocol']);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const e of edges) {
-      if (found.has(e.from.replace(/\.ts$/, '')) && !e.typeOnly && !found.has(e.to)) {
-        found.add(e.to);
-        grew = true;
-      }
-    }
-  }
-  return found;
-})();
-
-/** Each rule: the importers it covers, the targets they must not reach, and whether types count. */
-const IMPORT_RULES: Array<{ rule: string; from: (p: string) => boolean; to: (p: string) => boolean; typesToo: boolean }> = [
-  {
-    rule: 'the SDK is reached only through src/util/IMBridge (the app entry installs it)',
-    from: (p) => under('src')(p) && !under('src/util/IMBridge')(p) && p !== 'src/main.ts',
-    to: under('platform/im-sdk'),
-    typesToo: false,
-  },
-  { rule: 'platform/ knows nothing of the app at run time', from: under('platform'), to: under('src'), typesToo: false },
-  {
-    rule: 'util and store never import app/',
-    from: (p) => under('src/util')(p) || under('src/store')(p),
-    to: under('src/app'),
-    typesToo: true,
-  },
-  {
-    rule: 'util, store and components never import a screen',
-    from: (p) => under('src/util')(p) || under('src/store')(p) || under('src/components')(p) || under('src/composables')(p),
-    to: under('src/pages'),
-    typesToo: true,
-  },
-  {
-    rule: 'server/ runs nothing of src/ and only the shared protocol of platform/',
-    from: under('server'),
-    to: (p) => under('src')(p) || (under('platform')(p) && !PROTOCOL.has(p)),
-    typesToo: false,
-  },
-];
+const edges = runningEdges(files);
+const PROTOCOL = protocolModules(edges);
 
 describe('who may import whom', () => {
   it.each(IMPORT_RULES.map((r) => [r.rule, r] as const))('%s', (_rule, r) => {
-    const breaches = edges.filter((e) => r.from(e.from) && r.to(e.to) && (r.typesToo || !e.typeOnly)).map(show);
-    expect(breaches).toEqual([]);
+    expect(importBreaches(r, edges, PROTOCOL)).toEqual([]);
   });
 
   it('keeps the shared protocol to the wire tables it re-exports, so the server takes nothing else with it', () => {
     const shared = edges.filter((e) => PROTOCOL.has(e.from.replace(/\.ts$/, '')));
-    expect(shared.filter((e) => !e.typeOnly && !/^platform\/im-sdk\/\w+$/.test(e.to)).map(show)).toEqual([]);
+    expect(shared.filter((e) => !e.typeOnly && !/^platform\/im-sdk\/\w+$/.test(e.to)).map(showEdge)).toEqual([]);
     expect([...PROTOCOL].filter((p) => p !== 'platform/im-sdk/protocol' && !/(Kinds|Types|Ids)$/.test(p))).toEqual([]);
   });
 });
@@ -93,22 +56,17 @@ const BROWSER_ALLOWED: Record<string, string> = {
 };
 
 describe('the browser is touched only through platform/', () => {
-  it('has no document, window, storage, fetch or socket in src/ outside the allow-list', () => {
-    const hits = linesMatching(
-      appFiles.filter((f) => !(f.path in BROWSER_ALLOWED)),
-      /\b(document|window|localStorage|sessionStorage)\s*[.[]|(?<![.\w])fetch\s*\(|\bnew\s+WebSocket\b|\bnavigator\s*\./,
-      false,
-    );
-    expect(hits).toEqual([]);
+  it('has no document, window, location, storage, pixel ratio, Web Crypto, fetch or socket in src/ outside the allow-list', () => {
+    expect(browserTouches(appFiles.filter((f) => !(f.path in BROWSER_ALLOWED)))).toEqual([]);
   });
 
   it('writes to the console only through reportFailure', () => {
-    expect(linesMatching(appFiles.filter((f) => f.path !== 'src/util/reportFailure.ts'), /\bconsole\s*\./, false)).toEqual([]);
+    expect(consoleWrites(appFiles.filter((f) => f.path !== 'src/util/reportFailure.ts'))).toEqual([]);
   });
 
   it('names screens only through the route table and Screens', () => {
     const named = appFiles.filter((f) => f.path !== 'src/routes.ts' && f.path !== 'src/constant/screens.ts');
-    expect(linesMatching(named, /['"`]\/?pages\/[A-Za-z]/)).toEqual([]);
+    expect(screenPathTexts(named)).toEqual([]);
   });
 });
 

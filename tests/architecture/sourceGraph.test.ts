@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { importsOf, withoutComments } from './sourceGraph';
-
-const file = (path: string, text: string) => ({ path, text, code: withoutComments(text), bare: withoutComments(text, true) });
+import { importsOf, sourceFile as file } from './sourceGraph';
 
 describe('reading imports', () => {
   it('resolves aliases and relative paths, and tells type-only imports from running ones', () => {
@@ -24,8 +22,8 @@ describe('reading imports', () => {
     ]);
   });
 
-  it('blanks comments and, when asked, the insides of quotes, keeping the lines', () => {
+  it('blanks comments and, in bare code, the insides of quotes, keeping the lines', () => {
     const text = "const a = 'window.x'; // document.title\n/* fetch(\n */ b()";
-    expect(withoutComments(text, true).split('\n')).toEqual(["const a = '        '; ", '         ', '    b()']);
+    expect(file('src/a.ts', text).bare.split('\n').map((line) => line.trimEnd())).toEqual(["const a = '        ';", '', '    b()']);
   });
 });

@@ -1,11 +1,12 @@
 /**
- * The project's own source files and the imports each one makes, read as text (no bundler):
+ * The project's own source files and the imports each one makes, read as tokens (no bundler):
  * static imports and re-exports, `import()` and `import.meta.glob`, each marked when it brings
  * types only.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readSourceText } from './sourceText';
 
 export const ROOT = normalize(join(dirname(fileURLToPath(import.meta.url)), '..', '..'));
 
@@ -22,24 +23,30 @@ export interface ImportEdge {
 export interface SourceFile {
   path: string;
   text: string;
-  /** The text with comments blanked out, line breaks kept. */
+  /** The text with comments (script and template ones) blanked out, line breaks kept. */
   code: string;
-  /** `code` with the insides of quotes blanked out too. */
+  /** `code` with literal text blanked out too (see `readSourceText`). */
   bare: string;
 }
 
 const SKIP_DIRS = new Set(['node_modules', 'dist', 'data', '.git']);
 
+/** The source files under `dirs` (paths relative to the repository root). */
 export function sourceFiles(...dirs: string[]): SourceFile[] {
+  return sourceFilesIn(ROOT, dirs);
+}
+
+/** The source files under `dirs` of `root`, their paths relative to `root`. */
+export function sourceFilesIn(root: string, dirs: string[]): SourceFile[] {
   const out: SourceFile[] = [];
   const walk = (dir: string) => {
-    for (const name of readdirSync(join(ROOT, dir))) {
+    for (const name of readdirSync(join(root, dir))) {
       if (SKIP_DIRS.has(name)) continue;
       const rel = join(dir, name);
-      if (statSync(join(ROOT, rel)).isDirectory()) walk(rel);
+      if (statSync(join(root, rel)).isDirectory()) walk(rel);
       else if (/\.(ts|vue|mjs)$/.test(name) && !name.endsWith('.d.ts')) {
-        const text = readFileSync(join(ROOT, rel), 'utf8');
-        out.push({ path: rel.split('\\').join('/'), text, code: withoutComments(text), bare: withoutComments(text, true) });
+        const path = rel.split('\\').join('/');
+        out.push(sourceFile(path, readFileSync(join(root, rel), 'utf8')));
       }
     }
   };
@@ -47,41 +54,12 @@ export function sourceFiles(...dirs: string[]): SourceFile[] {
   return out;
 }
 
-export function isTestFile(path: string): boolean {
-  return /\.test\.ts$|\/test\/|\/testSupport|testKit\.ts$|testSupport\.ts$/.test(path);
+export function sourceFile(path: string, text: string): SourceFile {
+  return { path, text, ...readSourceText(path, text) };
 }
 
-/** Blank out // and /* *\/ comments (not inside quotes), keeping every line break; with `blankQuotes` the quotes' insides too. */
-export function withoutComments(text: string, blankQuotes = false): string {
-  let out = '';
-  let i = 0;
-  let quote: string | null = null;
-  while (i < text.length) {
-    const c = text[i]!;
-    const next = text[i + 1];
-    if (quote) {
-      if (c === '\\') {
-        out += blankQuotes ? '  ' : c + (next ?? '');
-        i += 2;
-        continue;
-      }
-      if (c === quote) quote = null;
-      out += blankQuotes && quote && c !== '\n' ? ' ' : c;
-      i++;
-    } else if (c === '/' && next === '/') {
-      while (i < text.length && text[i] !== '\n') i++;
-    } else if (c === '/' && next === '*') {
-      const end = text.indexOf('*/', i + 2);
-      const stop = end < 0 ? text.length : end + 2;
-      out += text.slice(i, stop).replace(/[^\n]/g, ' ');
-      i = stop;
-    } else {
-      if (c === "'" || c === '"' || c === '`') quote = c;
-      out += c;
-      i++;
-    }
-  }
-  return out;
+export function isTestFile(path: string): boolean {
+  return /\.test\.ts$|\/test\/|\/testSupport|testKit\.ts$|testSupport\.ts$/.test(path);
 }
 
 function resolveSpecifier(from: string, spec: string): string {
@@ -112,7 +90,7 @@ export function importsOf(file: SourceFile): ImportEdge[] {
   return edges;
 }
 
-/** Every line of the code (comments removed; with `inQuotes` false, quotes' insides too) that matches, as "path:line: text". */
+/** Every line of the code (comments removed; with `inQuotes` false, literal text too) that matches, as "path:line: text". */
 export function linesMatching(files: SourceFile[], pattern: RegExp, inQuotes = true): string[] {
   const hits: string[] = [];
   for (const file of files) {

@@ -12,23 +12,18 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
-import { installPlugins, type InstalledPlugins } from '@platform/plugins';
-import { resetAppState } from '@platform/runtime/app';
-import { nativeEvents } from '@platform/runtime/events';
-import { feedbackLog, useMemoryFeedback } from '@platform/runtime/feedback';
-import { getCurrentPages, installRouter } from '@platform/runtime/navigation';
+import { reactive } from 'vue';
+import type { InstalledPlugins } from '@platform/plugins';
+import { feedbackLog } from '@platform/runtime/feedback';
 import { registerNativePlugin } from '@platform/runtime/plugins';
-import { getStorageSync, setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
-import { configureTabBar } from '@platform/runtime/tabbar';
-import { createImSdk } from '@platform/im-sdk/index';
+import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
+import { createImSdk, type ImSdk } from '@platform/im-sdk/index';
 import { businessLogin } from '@/api/business';
-import { tabBar } from '@/appConfig';
 import { createOrvantaApp } from '@/app/App';
+import { setUpShellTest, stackRoutes as stack } from '@/app/testSupport';
 import { signInGate } from '@/util/signInGate';
 import { KICKED_TEXT } from '@/util/globalListener';
 import { createLoginFlow, createLoginState } from '@/pages/login/loginFlow';
-import { routes } from '@/routes';
 import { createAppStore, type AppStore } from '@/store';
 import IMSDK, { IM_SDK_PLUGIN, IMMethods, LoginStatus } from '@/util/IMBridge';
 import { http } from '@/util/request';
@@ -38,19 +33,19 @@ import type { DemoPerson } from '../../server/demo/people';
 const imServiceReady = existsSync(fileURLToPath(new URL('../../server/im/index.ts', import.meta.url)));
 const ALL_PORTS_ZERO = { imWs: 0, imHttp: 0, account: 0, platform: 0, extension: 0, agreement: 0, update: 0, admin: 0, web: 0 };
 const SIGN_IN_SCREEN = 'pages/login/index';
-const Empty = defineComponent({ render: () => h('div') });
 
 let servers: RunningServers;
 let accounts: readonly DemoPerson[];
 let password: string;
 let plugins: InstalledPlugins;
 let store: AppStore;
+/** The phone's one SDK, kept across the cases as the app keeps its plugin. */
+let sdk: ImSdk;
 
 /** What the business server's `/user/find/full` does in this test, before the real server answers. */
 let onSelfRecord: (config: InternalAxiosRequestConfig) => Promise<InternalAxiosRequestConfig>;
 
 const aliasCalls = () => plugins.push.state.calls.map((c) => c.name).filter((n) => /alias/i.test(n));
-const stack = () => getCurrentPages().map((p) => p.route);
 const until = async (test: () => boolean, what: string, ms = 5000) => {
   const end = Date.now() + ms;
   while (!test()) {
@@ -108,7 +103,7 @@ describe.skipIf(!imServiceReady)('a session that ends during the loads after a s
     ({ DEMO_PEOPLE: accounts } = await import('../../server/demo/people'));
     password = process.env.ORVANTA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
     servers = await startServers({ db: ':memory:', ports: ALL_PORTS_ZERO, seed: true, host: '127.0.0.1', publicHost: '127.0.0.1' });
-    registerNativePlugin(IM_SDK_PLUGIN, createImSdk({ WebSocketImpl: WebSocket as unknown as new (url: string) => unknown }));
+    sdk = createImSdk({ WebSocketImpl: WebSocket as unknown as new (url: string) => unknown });
     http.interceptors.request.use((config) => (config.url === '/user/find/full' ? onSelfRecord(config) : config));
   });
 
@@ -118,16 +113,12 @@ describe.skipIf(!imServiceReady)('a session that ends during the loads after a s
   });
 
   beforeEach(() => {
-    useMemoryStorage();
-    useMemoryFeedback();
-    resetAppState();
-    nativeEvents.reset();
-    plugins = installPlugins({ memory: true });
-    configureTabBar(tabBar);
-    installRouter({ routes, resolve: () => async () => Empty });
+    ({ plugins } = setUpShellTest());
+    registerNativePlugin(IM_SDK_PLUGIN, sdk);
     setStorageSync('registerUrl', servers.urls.account);
     setStorageSync('apiUrl', servers.urls.imHttp);
     setStorageSync('wsUrl', servers.urls.imWs);
+    // The store reads the server addresses as it is made.
     store = createAppStore();
   });
 

@@ -6,18 +6,13 @@
  */
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { nativeEvents } from '@platform/runtime/events';
-import { registerNativePlugin } from '@platform/runtime/plugins';
-import { setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
-import { useMemoryFeedback } from '@platform/runtime/feedback';
-import { createImSdk } from '@platform/im-sdk/index';
+import { setStorageSync } from '@platform/runtime/storage';
 import { businessLogin } from '@/api/business';
-import IMSDK, { IM_SDK_PLUGIN, IMEvents, IMMethods } from '@/util/IMBridge';
 import { createAppStore, type AppStore } from '@/store';
 import type { RunningServers } from '../../server/app';
 import { AFTER_LOGIN_LOADS } from '@/app/startup';
+import { signInAppPhone, type AppPhone } from './appPhone';
 
 /** The real IM service is needed; until it is in the tree this test cannot run. */
 const imServiceReady = existsSync(fileURLToPath(new URL('../../server/im/index.ts', import.meta.url)));
@@ -25,31 +20,22 @@ const imServiceReady = existsSync(fileURLToPath(new URL('../../server/im/index.t
 const ALL_PORTS_ZERO = { imWs: 0, imHttp: 0, account: 0, platform: 0, extension: 0, agreement: 0, update: 0, admin: 0, web: 0 };
 
 let servers: RunningServers | undefined;
+let phone: AppPhone | undefined;
 let store: AppStore;
 let signedIn: { userID: string };
-
-function nextEvent(name: string): Promise<unknown> {
-  return new Promise((resolve) => {
-    const handler = (event: unknown) => {
-      nativeEvents.off(name, handler);
-      resolve(event);
-    };
-    nativeEvents.on(name, handler);
-  });
-}
 
 describe.skipIf(!imServiceReady)('the store after a sign-in', () => {
   beforeAll(async () => {
     const { startServers } = await import('../../server/app');
     const { DEMO_ACCOUNTS, DEFAULT_DEMO_PASSWORD } = await import('../../server/demo/accounts');
     servers = await startServers({ db: ':memory:', ports: ALL_PORTS_ZERO, seed: true, host: '127.0.0.1', publicHost: '127.0.0.1' });
-    useMemoryStorage();
-    useMemoryFeedback();
+    const demo = DEMO_ACCOUNTS[0]!;
+    // The phone with our SDK signed in over a real socket; the store under test starts empty.
+    phone = await signInAppPhone(servers, demo.userID);
     setStorageSync('registerUrl', servers.urls.account);
     setStorageSync('apiUrl', servers.urls.imHttp);
     setStorageSync('wsUrl', servers.urls.imWs);
 
-    const demo = DEMO_ACCOUNTS[0]!;
     const answer = await businessLogin({
       account: demo.account,
       areaCode: `+${demo.areaCode}`,
@@ -61,30 +47,12 @@ describe.skipIf(!imServiceReady)('the store after a sign-in', () => {
     setStorageSync('IMToken', answer.imToken);
     setStorageSync('BusinessToken', answer.chatToken);
     signedIn = { userID: answer.userID };
-
-    registerNativePlugin(IM_SDK_PLUGIN, createImSdk({ WebSocketImpl: WebSocket as unknown as new (url: string) => unknown }));
-    const ready = await IMSDK.asyncApi(IMMethods.InitSDK, IMSDK.uuid(), {
-      platformID: 2,
-      apiAddr: servers.urls.imHttp,
-      wsAddr: servers.urls.imWs,
-      dataDir: 'user',
-      logFilePath: 'user',
-      logLevel: 6,
-      isLogStandardOutput: true,
-      isExternalExtensions: false,
-    });
-    expect(ready).toBeTruthy();
-    const synced = nextEvent(IMEvents.OnSyncServerFinish);
-    await IMSDK.asyncApi(IMMethods.Login, IMSDK.uuid(), { userID: answer.userID, token: answer.imToken });
-    await synced;
     store = createAppStore();
   });
 
   afterAll(async () => {
-    if (servers) {
-      await IMSDK.asyncApi(IMMethods.Logout, IMSDK.uuid()).catch(() => undefined);
-      await servers.close();
-    }
+    await phone?.signOut();
+    await servers?.close();
   });
 
   it('loads the profile with its business record and the organisation before anything else', async () => {

@@ -3,6 +3,7 @@
  * be read or changed on the way (https; plain http only for a stand-in service on this machine),
  * and, when the service gave one, the package's SHA-256.
  */
+import { sha256Hex } from '@platform/runtime/digest';
 import { readFile } from '@platform/runtime/files';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
@@ -26,11 +27,6 @@ export function expectedChecksum(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const hex = value.trim().toLowerCase().replace(/^sha256:/, '');
   return hex ? hex : undefined;
-}
-
-export async function sha256Hex(data: Blob): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', await data.arrayBuffer());
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**

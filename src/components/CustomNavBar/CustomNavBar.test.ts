@@ -1,34 +1,50 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigateTo, switchTab } from '@platform/runtime/navigation';
+import type { Router } from '@platform/runtime/router';
+import { settle, stackRoutes, useMemoryRouter } from '@/app/testSupport';
 import CustomNavBar from './index.vue';
 
 const runtime = vi.hoisted(() => ({
-  navigateBack: vi.fn(() => Promise.resolve()),
   getSystemInfoSync: vi.fn(() => ({ statusBarHeight: 24 })),
 }));
-vi.mock('@platform/runtime/navigation', () => ({ navigateBack: runtime.navigateBack }));
-vi.mock('@platform/runtime/app', () => ({ getSystemInfoSync: runtime.getSystemInfoSync }));
+vi.mock('@platform/runtime/app', async (original) => ({
+  ...(await original<typeof import('@platform/runtime/app')>()),
+  getSystemInfoSync: runtime.getSystemInfoSync,
+}));
 
-beforeEach(() => {
-  runtime.navigateBack.mockClear();
+const BELOW = 'pages/contact/index/index';
+const TOP = 'pages/common/userCard/index';
+let router: Router;
+
+// Two screens on the stack: the bar's back arrow would close the top one.
+beforeEach(async () => {
+  router = useMemoryRouter();
+  await switchTab({ url: `/${BELOW}` });
+  await navigateTo({ url: `/${TOP}` });
 });
 
 describe('CustomNavBar', () => {
   it('with route false emits leftClick without navigating', async () => {
     const wrapper = mount(CustomNavBar, { props: { title: '设置', route: false } });
     await wrapper.find('.custom-nav-bar__back').trigger('click');
+    await settle();
     expect(wrapper.emitted('leftClick')).toHaveLength(1);
-    expect(runtime.navigateBack).not.toHaveBeenCalled();
+    expect(stackRoutes()).toEqual([BELOW, TOP]);
   });
 
   it('goes back one screen and still emits leftClick, even when going back fails', async () => {
-    runtime.navigateBack.mockReturnValueOnce(Promise.reject(new Error('no screen below')));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const wrapper = mount(CustomNavBar, { props: { title: '设置' } });
     await wrapper.find('.custom-nav-bar__back').trigger('click');
-    await Promise.resolve();
-    expect(runtime.navigateBack).toHaveBeenCalledWith({ delta: 1 });
+    await settle();
+    expect(stackRoutes()).toEqual([BELOW]);
     expect(wrapper.emitted('leftClick')).toHaveLength(1);
+
+    vi.spyOn(router, 'navigateBack').mockRejectedValueOnce(new Error('no screen below'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await wrapper.find('.custom-nav-bar__back').trigger('click');
+    await settle();
+    expect(wrapper.emitted('leftClick')).toHaveLength(2);
     warn.mockRestore();
   });
 
@@ -36,7 +52,8 @@ describe('CustomNavBar', () => {
     const wrapper = mount(CustomNavBar, { slots: { left: '<span class="tab-title">通讯录</span>' } });
     await wrapper.find('.tab-title').trigger('click');
     expect(wrapper.find('.custom-nav-bar__back').exists()).toBe(false);
-    expect(runtime.navigateBack).not.toHaveBeenCalled();
+    await settle();
+    expect(stackRoutes()).toEqual([BELOW, TOP]);
     expect(wrapper.emitted('leftClick')).toHaveLength(1);
   });
 

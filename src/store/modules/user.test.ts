@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedbackLog, useMemoryFeedback } from '@platform/runtime/feedback';
 import { getStorageSync, setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
+import { settle, stackRoutes, useMemoryRouter } from '@/app/testSupport';
 import { IMMethods } from '@/util/IMBridge';
 import { businessGetUserInfo, getAppConfigFromSvr } from '@/api/business';
 import { getSubDepartment } from '@/api/organization';
@@ -9,10 +10,6 @@ import { installFakeImSdk, type FakeImSdk } from '../testSupport/fakeImSdk';
 
 vi.mock('@/api/business', () => ({ businessGetUserInfo: vi.fn(), getAppConfigFromSvr: vi.fn() }));
 vi.mock('@/api/organization', () => ({ getSubDepartment: vi.fn() }));
-vi.mock('@platform/runtime/navigation', async (original) => ({
-  ...(await original<typeof import('@platform/runtime/navigation')>()),
-  reLaunch: vi.fn(async () => undefined),
-}));
 
 const business = vi.mocked(businessGetUserInfo);
 const organization = vi.mocked(getSubDepartment);
@@ -24,6 +21,7 @@ let store: AppStore;
 beforeEach(() => {
   useMemoryStorage();
   useMemoryFeedback();
+  useMemoryRouter();
   vi.clearAllMocks();
   sdk = installFakeImSdk()
     .on(IMMethods.GetSelfUserInfo, () => ({ userID: 'me', nickname: 'SDK name', faceURL: 'sdk-face' }))
@@ -64,6 +62,8 @@ describe('getSelfInfo', () => {
     expect([getStorageSync('IMToken'), getStorageSync('BusinessToken')]).toEqual([undefined, undefined]);
     expect(store.getters.storeSelfInfo).toEqual({});
     expect(feedbackLog.lastToast?.title).toBe('获取个人信息失败');
+    await settle();
+    expect(stackRoutes()).toEqual(['pages/login/index']);
   });
 
   it('settles only after all three loads', async () => {

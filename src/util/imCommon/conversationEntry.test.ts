@@ -1,15 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigateTo } from '@platform/runtime/navigation';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { settle, stackScreens, useMemoryRouter } from '@/app/testSupport';
 import { IMMethods, SessionType, type ConversationRecord, type MessageRecord } from '@/util/IMBridge';
 import { store } from '@/store';
 import { resetSignedInState } from '@/store/reset';
-import { installFakeImSdk, settle, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
+import { installFakeImSdk, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
 import { markConversationAsRead, navigateToDesignatedConversation, prepareConversationState } from './conversationEntry';
-
-vi.mock('@platform/runtime/navigation', async (original) => ({
-  ...(await original<typeof import('@platform/runtime/navigation')>()),
-  navigateTo: vi.fn(async () => undefined),
-}));
 
 const conv = (extra: Partial<ConversationRecord>) =>
   ({ conversationID: 'c1', conversationType: SessionType.Single, unreadCount: 0, groupAtType: 0, ...extra }) as ConversationRecord;
@@ -22,7 +17,7 @@ beforeEach(() => {
     .on(IMMethods.ResetConversationGroupAtType, () => undefined)
     .on(IMMethods.GetSpecifiedGroupsInfo, () => [{ groupID: 'g1', groupName: 'Team' }])
     .on(IMMethods.GetSpecifiedGroupMembersInfo, () => [{ groupID: 'g1', userID: 'me' }]);
-  vi.mocked(navigateTo).mockClear();
+  useMemoryRouter();
   resetSignedInState(store);
   store.commit('user/SET_SELF_INFO', { userID: 'me' });
 });
@@ -56,27 +51,30 @@ describe('opening a conversation', () => {
     expect(store.getters.storeHistoryMessageList).toEqual([]);
     expect(store.getters.storeCurrentGroup).toMatchObject({ groupName: 'Team' });
     expect(store.getters.storeCurrentMemberInGroup).toMatchObject({ userID: 'me' });
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([[{ url: '/pages/conversation/chating/index?back2Tab=true' }]]);
+    expect(stackScreens()).toEqual([{ route: 'pages/conversation/chating/index', query: { back2Tab: 'true' } }]);
   });
 
   it('opens the notification list for a notification conversation', async () => {
     await prepareConversationState(conv({ conversationType: SessionType.Notification }));
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([[{ url: '/pages/conversation/notifyMessageList/index' }]]);
+    await settle();
+    expect(stackScreens()).toEqual([{ route: 'pages/conversation/notifyMessageList/index', query: {} }]);
   });
 
   it('opens the chat with a user, and leaves the store alone when the SDK fails', async () => {
     sdk.on(IMMethods.GetOneConversation, (args) => conv({ conversationID: 'si_me_u2', userID: (args as { sourceID: string }).sourceID }));
     await navigateToDesignatedConversation('u2', SessionType.Single);
+    await settle();
     expect(sdk.argsOf(IMMethods.GetOneConversation)).toEqual([{ sessionType: 1, sourceID: 'u2' }]);
     expect(store.getters.storeCurrentConversation).toMatchObject({ conversationID: 'si_me_u2' });
-    expect(vi.mocked(navigateTo).mock.calls[0]?.[0].url).toBe('/pages/conversation/chating/index?back2Tab=false');
+    expect(stackScreens()).toEqual([{ route: 'pages/conversation/chating/index', query: { back2Tab: 'false' } }]);
 
     const failure = { errCode: 1004, errMsg: 'no such group' };
     sdk.on(IMMethods.GetOneConversation, () => {
       throw failure;
     });
     await expect(navigateToDesignatedConversation('g9', SessionType.WorkingGroup)).rejects.toMatchObject(failure);
+    await settle();
     expect(store.getters.storeCurrentConversation).toMatchObject({ conversationID: 'si_me_u2' });
-    expect(vi.mocked(navigateTo)).toHaveBeenCalledTimes(1);
+    expect(stackScreens()).toHaveLength(1);
   });
 });

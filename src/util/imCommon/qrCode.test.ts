@@ -1,19 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { feedbackLog, useMemoryFeedback } from '@platform/runtime/feedback';
-import { navigateTo, parseUrl } from '@platform/runtime/navigation';
+import { settle, stackScreens, useMemoryRouter } from '@/app/testSupport';
 import { AddFriendQrCodePrefix, AddGroupQrCodePrefix, ScanLoginQrCodePrefix } from '@/constant';
 import { scanQrCodeResult } from './qrCode';
 
-vi.mock('@platform/runtime/navigation', async (original) => ({
-  ...(await original<typeof import('@platform/runtime/navigation')>()),
-  navigateTo: vi.fn(async () => undefined),
-}));
-
-const opened = () => vi.mocked(navigateTo).mock.calls.map(([arg]) => parseUrl(arg.url));
-
 beforeEach(() => {
   useMemoryFeedback();
-  vi.mocked(navigateTo).mockClear();
+  useMemoryRouter();
 });
 
 describe('scanQrCodeResult', () => {
@@ -28,14 +21,16 @@ describe('scanQrCodeResult', () => {
       'pages/common/groupCard/index',
       { sourceID: 'g1&isScan=false&x=%41', isScan: 'true' },
     ],
-  ])('opens the screen of %s with the rest as one query value', (_, text, route, query) => {
+  ])('opens the screen of %s with the rest as one query value', async (_, text, route, query) => {
     scanQrCodeResult(text);
-    expect(opened()).toEqual([{ route, query }]);
+    await settle();
+    expect(stackScreens()).toEqual([{ route, query }]);
   });
 
-  it.each([[undefined], [''], ['hello world'], [AddFriendQrCodePrefix]])('says that %j holds nothing known', (text) => {
+  it.each([[undefined], [''], ['hello world'], [AddFriendQrCodePrefix]])('says that %j holds nothing known', async (text) => {
     scanQrCodeResult(text);
-    expect(opened()).toEqual([]);
+    await settle();
+    expect(stackScreens()).toEqual([]);
     expect(feedbackLog.lastToast?.title).toBe('未识别到有效内容');
   });
 });

@@ -2,6 +2,7 @@
  * A meeting's details as the record they were opened with shows them, and the details' actions:
  * copying the number, sharing an invitation, and, for the host, changing or cancelling it.
  */
+import { copyAndSay } from '@/util/copyAndSay';
 import { invitationOf, meetingDurationText, meetingState, secondsText, type Inviter, type MeetingRecord } from '@/util/meeting';
 import { reportFailure } from '@/util/reportFailure';
 
@@ -37,14 +38,14 @@ export function createDetailsActions(deps: DetailsDeps) {
   let closing = false;
   return {
     async copyNumber(meeting: MeetingRecord): Promise<void> {
-      try {
-        await deps.copy(meeting.roomID);
-      } catch (err) {
-        reportFailure('copying the meeting number failed', err);
-        return;
-      }
-      deps.hideToast();
-      deps.toast('复制成功');
+      await copyAndSay(meeting.roomID, {
+        failure: 'copying the meeting number failed',
+        copy: deps.copy,
+        toast: (title) => {
+          deps.hideToast();
+          deps.toast(title);
+        },
+      });
     },
 
     share(meeting: MeetingRecord, self: Inviter): void {

@@ -1,15 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
-import { navigateTo, parseUrl } from '@platform/runtime/navigation';
 import { decodeQrImageData } from '@platform/runtime/scan';
+import { settle, stackScreens, useMemoryRouter } from '@/app/testSupport';
 import { AddFriendQrCodePrefix, AddGroupQrCodePrefix } from '@/constant';
 import { scanQrCodeResult } from '@/util/imCommon/qrCode';
 import { getQrLink, QR_MARGIN, QR_SIZE, qrName, qrTip } from './qrCard';
-
-vi.mock('@platform/runtime/navigation', async (original) => ({
-  ...(await original<typeof import('@platform/runtime/navigation')>()),
-  navigateTo: vi.fn(async () => undefined),
-}));
 
 /** The code as the card draws it: the generator's modules, 160 wide with a margin of 10 modules, black on white. */
 function drawn(text: string): { data: Uint8ClampedArray; width: number } {
@@ -47,8 +42,9 @@ describe('QR cards', () => {
     const picture = drawn(getQrLink(source));
     const text = await decodeQrImageData(picture.data, picture.width, picture.width);
     expect(text).toBe(getQrLink(source));
-    vi.mocked(navigateTo).mockClear();
+    useMemoryRouter();
     scanQrCodeResult(text);
-    expect(vi.mocked(navigateTo).mock.calls.map(([arg]) => parseUrl(arg.url))).toEqual([{ route, query }]);
+    await settle();
+    expect(stackScreens()).toEqual([{ route, query }]);
   });
 });

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageEvents } from '@platform/runtime/events';
 import { feedbackLog, useMemoryFeedback } from '@platform/runtime/feedback';
-import { getCurrentPages, navigateTo, switchTab } from '@platform/runtime/navigation';
-import { parseUrl } from '@platform/runtime/url';
+import { navigateTo, reLaunch, switchTab } from '@platform/runtime/navigation';
+import type { Router } from '@platform/runtime/router';
 import { useMemoryStorage } from '@platform/runtime/storage';
+import { settle, stackRoutes, stackScreens, useMemoryRouter } from '@/app/testSupport';
 import { IMMethods, SessionType, type MessageRecord } from '@/util/IMBridge';
 import { callingModule } from '@/util/callPlugins';
 import { createAppStore, type AppStore } from '@/store';
@@ -23,26 +24,19 @@ import {
   startGroupCallCheck,
 } from './chatScreen';
 
-vi.mock('@platform/runtime/navigation', async (original) => ({
-  ...(await original<typeof import('@platform/runtime/navigation')>()),
-  navigateTo: vi.fn(async () => undefined),
-  switchTab: vi.fn(async () => undefined),
-  getCurrentPages: vi.fn(() => []),
-}));
-
 const text = (id: string, extra: Partial<MessageRecord> = {}) =>
   ({ clientMsgID: id, sendID: 'bob', senderNickname: 'Bob', sessionType: 3, contentType: 101, textElem: { content: `t-${id}` }, ...extra }) as MessageRecord;
 
 let sdk: FakeImSdk;
 let store: AppStore;
+let router: Router;
 const group = { conversationID: 'sg_g1', conversationType: SessionType.WorkingGroup, groupID: 'g1', userID: '', showName: '项目组' };
 const single = { conversationID: 'si_me_bob', conversationType: SessionType.Single, groupID: '', userID: 'bob', showName: 'Bob' };
 
 beforeEach(() => {
   useMemoryStorage();
   useMemoryFeedback();
-  vi.mocked(navigateTo).mockClear();
-  vi.mocked(switchTab).mockClear();
+  router = useMemoryRouter();
   sdk = installFakeImSdk();
   store = createAppStore();
   store.commit('user/SET_SELF_INFO', { userID: 'me', nickname: 'Me' });
@@ -50,7 +44,7 @@ beforeEach(() => {
 });
 
 const history = () => store.getters.storeHistoryMessageList;
-const opened = () => vi.mocked(navigateTo).mock.calls.map(([arg]) => parseUrl(arg.url));
+const opened = () => stackScreens();
 
 describe('multi-select', () => {
   it('opens with the menu message ticked and leaves with nothing ticked in the store or the list', async () => {
@@ -99,6 +93,7 @@ describe('multi-select', () => {
       store.commit('message/SET_HISTORY_MESSAGE_LIST', [text('a')]);
       await action();
       expect(feedbackLog.lastToast?.title).toBe('请先选择要操作的消息');
+      await settle();
       expect(opened()).toEqual([]);
       expect(sdk.calls).toEqual([]);
     },
@@ -183,6 +178,7 @@ describe('calls', () => {
     store.commit('conversation/SET_CURRENT_CONVERSATION', single);
     feedbackLog.answerSheet('cancel');
     await rtcInvitePrepare(store);
+    await settle();
     expect(start).not.toHaveBeenCalled();
     expect(opened()).toEqual([]);
     start.mockRestore();
@@ -238,16 +234,24 @@ describe('mentions handed back', () => {
 });
 
 describe('returning to the conversation tab', () => {
-  const stackOf = (...routes: string[]) => routes.map((route) => ({ route, options: {}, $vm: null }));
-
   it.each([
-    ['the chat was closed over the contacts tab', stackOf('pages/contact/index/index', 'pages/common/userCard/index'), true],
-    ['the conversation tab is on top already', stackOf('pages/conversation/conversationList/index'), false],
-    ['the app was relaunched to the sign-in screen', stackOf('pages/login/index'), false],
-  ])('switches when %s: %s', async (_, stack, expected) => {
-    vi.mocked(getCurrentPages).mockReturnValue(stack);
+    [
+      'the chat was closed over the contacts tab',
+      async () => {
+        await switchTab({ url: '/pages/contact/index/index' });
+        await navigateTo({ url: '/pages/common/userCard/index' });
+      },
+      ['pages/conversation/conversationList/index'],
+    ],
+    ['the conversation tab is on top already', () => switchTab({ url: '/pages/conversation/conversationList/index' }), undefined],
+    ['the app was relaunched to the sign-in screen', () => reLaunch({ url: '/pages/login/index' }), undefined],
+  ])('switches when %s', async (_, stackUp, switchedTo) => {
+    await stackUp();
+    const before = stackRoutes();
+    const switching = vi.spyOn(router, 'switchTab');
     returnToConversationTab();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(vi.mocked(switchTab).mock.calls.length).toBe(expected ? 1 : 0);
+    await settle();
+    expect(switching).toHaveBeenCalledTimes(switchedTo ? 1 : 0);
+    expect(stackRoutes()).toEqual(switchedTo ?? before);
   });
 });

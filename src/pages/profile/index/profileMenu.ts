@@ -4,6 +4,7 @@
  */
 import type { ModalOptions, ModalResult, ToastOptions } from '@platform/runtime/feedback';
 import { Screens } from '@/constant/screens';
+import { copyAndSay } from '@/util/copyAndSay';
 import { reportFailure } from '@/util/reportFailure';
 
 export interface ProfileMenu {
@@ -62,12 +63,11 @@ export function createProfileActions(deps: ProfileDeps) {
     async copy(): Promise<void> {
       const userID = deps.currentUserID();
       if (!userID) return;
-      try {
-        await deps.setClipboardData(userID);
-        deps.showToast({ title: '复制成功', icon: 'none' });
-      } catch (err) {
-        reportFailure('copying the user ID failed', err);
-      }
+      await copyAndSay(userID, {
+        failure: 'copying the user ID failed',
+        copy: deps.setClipboardData,
+        toast: (title) => deps.showToast({ title, icon: 'none' }),
+      });
     },
     logoutConfirm,
     toSelfQr: () => open(SELF_QR),

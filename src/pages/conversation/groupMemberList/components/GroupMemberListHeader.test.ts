@@ -1,10 +1,22 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigateTo, switchTab } from '@platform/runtime/navigation';
+import { settle, stackRoutes, useMemoryRouter } from '@/app/testSupport';
 import GroupMemberListHeader from './GroupMemberListHeader.vue';
 
-const navigateBack = vi.hoisted(() => vi.fn(() => Promise.resolve()));
-vi.mock('@platform/runtime/navigation', () => ({ navigateBack }));
-vi.mock('@platform/runtime/app', () => ({ getSystemInfoSync: () => ({ statusBarHeight: 24 }) }));
+vi.mock('@platform/runtime/app', async (original) => ({
+  ...(await original<typeof import('@platform/runtime/app')>()),
+  getSystemInfoSync: () => ({ statusBarHeight: 24 }),
+}));
+
+const STACK = ['pages/conversation/conversationList/index', 'pages/conversation/groupMemberList/index'];
+
+// The member list open over the conversation tab: a back arrow that navigated would close it.
+beforeEach(async () => {
+  useMemoryRouter();
+  await switchTab({ url: `/${STACK[0]}` });
+  await navigateTo({ url: `/${STACK[1]}` });
+});
 
 describe('GroupMemberListHeader', () => {
   it('asks the screen to go back before it hides the check boxes, so the removal list can keep itself; it never navigates itself', async () => {
@@ -14,7 +26,8 @@ describe('GroupMemberListHeader', () => {
     const order = Object.keys(wrapper.emitted());
     expect(order.filter((e) => e === 'back' || e === 'update:checkVisible')).toEqual(['back', 'update:checkVisible']);
     expect(wrapper.emitted('update:checkVisible')).toEqual([[false]]);
-    expect(navigateBack).not.toHaveBeenCalled();
+    await settle();
+    expect(stackRoutes()).toEqual(STACK);
   });
 
   it('without check boxes only asks to go back', async () => {
@@ -23,5 +36,7 @@ describe('GroupMemberListHeader', () => {
     await wrapper.find('.custom-nav-bar__back').trigger('click');
     expect(wrapper.emitted('back')).toHaveLength(1);
     expect(wrapper.emitted('update:checkVisible')).toBeUndefined();
+    await settle();
+    expect(stackRoutes()).toEqual(STACK);
   });
 });

@@ -1,22 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { nativeEvents } from '@platform/runtime/events';
 import { emitKeyboardHeight, useMemoryKeyboard } from '@platform/runtime/keyboard';
 import { useMemoryFeedback } from '@platform/runtime/feedback';
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
+import { stackScreens, useMemoryRouter } from '@/app/testSupport';
 import { IMMethods, type MessageRecord } from '@/util/IMBridge';
 import { key, type AppStore } from '@/store';
 import type { FakeImSdk } from '@/store/testSupport/fakeImSdk';
 import { parseMessageByType } from '@/util/imCommon/summary';
 import ChatingFooter from './index.vue';
 import { composerStore, installComposerSdk, quoted } from './testKit';
-
-const navigation = vi.hoisted(() => ({ opened: [] as string[] }));
-vi.mock('@platform/runtime/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@platform/runtime/navigation')>()),
-  navigateTo: async ({ url }: { url: string }) => void navigation.opened.push(url),
-}));
 
 let sdk: FakeImSdk;
 let store: AppStore;
@@ -52,7 +47,7 @@ beforeEach(() => {
   sdk = installComposerSdk().on(IMMethods.TypingStatusUpdate, () => '').on(IMMethods.SendMessage, (a) => ({ ...(a as { message: MessageRecord }).message, status: 2 }));
   useMemoryKeyboard();
   useMemoryFeedback();
-  navigation.opened.length = 0;
+  useMemoryRouter();
 });
 afterEach(() => wrapper?.unmount());
 
@@ -138,17 +133,17 @@ describe('input bar', () => {
   it('opens the member list for a typed "@" in a group, and ignores it in a single chat', async () => {
     await mountFooter(group);
     await type('<p>@</p>');
-    expect(navigation.opened).toEqual(['/pages/conversation/groupMemberList/index?type=ChooseAt&groupID=g1']);
+    expect(stackScreens()).toEqual([{ route: 'pages/conversation/groupMemberList/index', query: { type: 'ChooseAt', groupID: 'g1' } }]);
     wrapper.unmount();
     await mountFooter(single);
     await type('<p>@</p>');
-    expect(navigation.opened).toHaveLength(1);
+    expect(stackScreens()).toHaveLength(1);
   });
 
   it('notices an "@" typed right after a draft was restored', async () => {
     await mountFooter(group, '<p>hi</p>');
     await type('<p>hi@</p>');
-    expect(navigation.opened).toHaveLength(1);
+    expect(stackScreens()).toHaveLength(1);
   });
 
   it('inserts every emoji of a quick run, in order', async () => {

@@ -2,6 +2,9 @@
  * @ chips: the text "@" + nickname fitted into 120 px (shortened with "..." when it does not
  * fit), drawn on a canvas 18 px high and exported as a picture that the editor inserts.
  */
+import { getSystemInfoSync } from '@platform/runtime/app';
+import { measureTextWidth } from '@platform/runtime/textWidth';
+
 export const CHIP_LIMIT = 120;
 export const CHIP_HEIGHT = 18;
 export const CHIP_FONT_SIZE = 14;
@@ -24,15 +27,9 @@ export function canvasWidth(textWidth: number): number {
   return textWidth + 5;
 }
 
-/** Width of a text in the chip's font, measured in a hidden element that does not wrap. */
-export function measureChipText(text: string, doc: Document = document): number {
-  const probe = doc.createElement('span');
-  probe.style.cssText = `position:absolute;left:-9999px;top:-9999px;visibility:hidden;white-space:nowrap;font-size:${CHIP_FONT_SIZE}px;`;
-  probe.textContent = text;
-  doc.body.appendChild(probe);
-  const width = probe.getBoundingClientRect().width;
-  probe.remove();
-  return Math.ceil(width);
+/** Width of a text in the chip's font, whole pixels. */
+export function measureChipText(text: string): number {
+  return Math.ceil(measureTextWidth(text, CHIP_FONT_SIZE));
 }
 
 function escapeXml(text: string): string {
@@ -46,7 +43,7 @@ export function drawChip(canvas: HTMLCanvasElement | null, text: string, width: 
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${CHIP_HEIGHT}"><text x="0" y="16" font-size="${CHIP_FONT_SIZE}" fill="${CHIP_COLOR}" font-family="sans-serif">${escapeXml(text)}</text></svg>`;
     return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
   }
-  const ratio = Math.max(1, Math.round(globalThis.devicePixelRatio || 1));
+  const ratio = Math.max(1, Math.round(getSystemInfoSync().pixelRatio || 1));
   canvas.width = width * ratio;
   canvas.height = CHIP_HEIGHT * ratio;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigateTo } from '@platform/runtime/navigation';
-import { parseUrl } from '@platform/runtime/url';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryStorage } from '@platform/runtime/storage';
+import { settle, stackScreens as opened, useMemoryRouter } from '@/app/testSupport';
 import { IMMethods, MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
 import { createAppStore, type AppStore } from '@/store';
 import { installFakeImSdk, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
@@ -17,11 +16,6 @@ import {
   showsReadState,
 } from './rowLogic';
 
-vi.mock('@platform/runtime/navigation', async (original) => ({
-  ...(await original<typeof import('@platform/runtime/navigation')>()),
-  navigateTo: vi.fn(async () => undefined),
-}));
-
 const message = (extra: Partial<MessageRecord> = {}) =>
   ({ clientMsgID: 'm1', sendID: 'bob', groupID: 'g1', sessionType: SessionType.WorkingGroup, contentType: 101, status: 2, ...extra }) as MessageRecord;
 const callRecord = message({ contentType: MessageType.CustomMessage, customElem: { data: JSON.stringify({ customType: 901, data: {} }) } });
@@ -30,12 +24,10 @@ let sdk: FakeImSdk;
 let store: AppStore;
 beforeEach(() => {
   useMemoryStorage();
-  vi.mocked(navigateTo).mockClear();
+  useMemoryRouter();
   sdk = installFakeImSdk();
   store = createAppStore();
 });
-
-const opened = () => vi.mocked(navigateTo).mock.calls.map(([arg]) => parseUrl(arg.url));
 
 describe('what a row shows', () => {
   it.each([
@@ -152,6 +144,7 @@ describe('openUserCard', () => {
   ])('does nothing %s', async (_, m, options) => {
     sdk.on(IMMethods.GetSpecifiedGroupMembersInfo, () => [{}]);
     await openUserCard(m, options);
+    await settle();
     expect(opened()).toEqual([]);
   });
 
@@ -160,6 +153,7 @@ describe('openUserCard', () => {
       throw { errCode: 1 };
     });
     await openUserCard(groupMessage, { isPreview: false, group: {} });
+    await settle();
     expect(opened()).toEqual([]);
   });
 });

@@ -2,19 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getClipboardData, useMemoryClipboard } from '@platform/runtime/clipboard';
 import { pageEvents } from '@platform/runtime/events';
 import { feedbackLog, useMemoryFeedback } from '@platform/runtime/feedback';
-import { navigateTo } from '@platform/runtime/navigation';
-import { parseUrl } from '@platform/runtime/url';
 import { useMemoryStorage } from '@platform/runtime/storage';
+import { settle, stackScreens, useMemoryRouter } from '@/app/testSupport';
 import { IMMethods, MessageStatus, MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
 import { createAppStore, type AppStore } from '@/store';
 import { installFakeImSdk, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
 import { canRevoke, copyText, menuEntries, runMenuAction, type MenuContext } from './menuLogic';
 import { addCollection } from '@/api/collection';
 
-vi.mock('@platform/runtime/navigation', async (original) => ({
-  ...(await original<typeof import('@platform/runtime/navigation')>()),
-  navigateTo: vi.fn(async () => undefined),
-}));
 vi.mock('@/api/collection', () => ({ addCollection: vi.fn(async () => ({ id: 1 })) }));
 
 const NOW = 1_700_000_000_000;
@@ -37,7 +32,7 @@ beforeEach(() => {
   useMemoryStorage();
   useMemoryFeedback();
   useMemoryClipboard();
-  vi.mocked(navigateTo).mockClear();
+  useMemoryRouter();
   vi.mocked(addCollection).mockClear();
   sdk = installFakeImSdk();
   store = createAppStore();
@@ -171,7 +166,8 @@ describe('the other entries', () => {
   it('forwards the whole message, encoded once, so a "%" stays a "%"', async () => {
     const m = text('100% sure');
     await runMenuAction({ store }, 'Forward', m);
-    const { route, query } = parseUrl(vi.mocked(navigateTo).mock.calls[0]![0].url);
+    await settle();
+    const { route, query } = stackScreens()[0]!;
     expect(route).toBe('pages/common/contactChoose/index');
     expect(query.type).toBe('ForWard');
     expect(JSON.parse(query.forwardMessage!)).toEqual(m);

@@ -2,7 +2,6 @@
  * The message menu: which entries a message offers, what "复制" copies, and what each entry does.
  */
 import { nextTick } from 'vue';
-import { setClipboardData } from '@platform/runtime/clipboard';
 import { pageEvents } from '@platform/runtime/events';
 import { hideToast, showToast } from '@platform/runtime/feedback';
 import { buildUrl, navigateTo } from '@platform/runtime/navigation';
@@ -16,6 +15,7 @@ import IMSDK, {
   type MessageRecord,
   type RevokeDetail,
 } from '@/util/IMBridge';
+import { copyAndSay } from '@/util/copyAndSay';
 import { parseAt } from '@/util/imCommon/richText';
 import type { AppStore } from '@/store';
 import { deleteChatMessage } from '../../deleteMessage';
@@ -118,14 +118,14 @@ function conversationID(store: AppStore): string {
 export async function copyMessage(message: Partial<MessageRecord>): Promise<void> {
   const text = copyText(message);
   if (text === undefined) return;
-  try {
-    await setClipboardData(text);
-  } catch {
-    return;
-  }
-  hideToast();
-  await nextTick();
-  showToast({ title: '复制成功', icon: 'none' });
+  await copyAndSay(text, {
+    // A toast still showing is closed first, so the new one shows afresh.
+    toast: async (title) => {
+      hideToast();
+      await nextTick();
+      showToast({ title, icon: 'none' });
+    },
+  });
 }
 
 /**

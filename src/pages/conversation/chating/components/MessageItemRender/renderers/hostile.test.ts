@@ -9,17 +9,12 @@ import type { Component } from 'vue';
 import { useMemoryFeedback } from '@platform/runtime/feedback';
 import { useMemoryAudio } from '@platform/runtime/audio';
 import { useMemoryStorage } from '@platform/runtime/storage';
-import { parseUrl } from '@platform/runtime/url';
+import { stackScreens, useMemoryRouter } from '@/app/testSupport';
 import { MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
 import { sanitizeHtml } from '@/util/sanitize';
 import { HOSTILE } from './hostileInputs';
 
-const opened = vi.hoisted(() => ({ routes: [] as string[], previews: [] as unknown[], downloads: [] as string[] }));
-
-vi.mock('@platform/runtime/navigation', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  navigateTo: vi.fn(async ({ url }: { url: string }) => void opened.routes.push(url)),
-}));
+const opened = vi.hoisted(() => ({ previews: [] as unknown[], downloads: [] as string[] }));
 vi.mock('@platform/runtime/imageViewer', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   previewImage: vi.fn((opts: unknown) => void opened.previews.push(opts)),
@@ -190,9 +185,8 @@ function assertHarmless(root: Element): void {
 
 /** Every route opened names a web page only through http or https addresses. */
 function assertOpenedOnlyWebPages(): void {
-  for (const route of opened.routes) {
-    const { route: path, query } = parseUrl(route);
-    if (path === 'pages/thirdApp/index' || path === 'pages/common/webviewWrapper/index') {
+  for (const { route, query } of stackScreens()) {
+    if (route === 'pages/thirdApp/index' || route === 'pages/common/webviewWrapper/index') {
       expect(query.url, route).toMatch(/^https?:\/\//i);
     }
   }
@@ -217,7 +211,7 @@ beforeEach(() => {
   useMemoryStorage();
   useMemoryFeedback();
   useMemoryAudio();
-  opened.routes.length = 0;
+  useMemoryRouter();
   opened.previews.length = 0;
   opened.downloads.length = 0;
   delete (window as { __pwned?: unknown }).__pwned;
@@ -265,7 +259,8 @@ describe('links that are web addresses still open', () => {
     const [, notify, notifyProps] = messages('http://oa.test/p?a=1&b=2').find(([n]) => n === 'NotifyMessageRender (video)')!;
     const row = mount(notify, { props: notifyProps });
     await row.find('.notify-message__text').trigger('click');
-    expect(opened.routes.map((r) => parseUrl(r))).toEqual([
+    await flushPromises();
+    expect(stackScreens()).toEqual([
       { route: 'pages/thirdApp/index', query: { url: 'https://ok.test/a?x=1&y=2', title: 'https://ok.test/a?x=1&y=2' } },
       { route: 'pages/common/webviewWrapper/index', query: { url: 'http://oa.test/p?a=1&b=2' } },
     ]);

@@ -1,18 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageViewerLog, pressPreviewLong, useMemoryImageViewer } from '@platform/runtime/imageViewer';
 import { feedbackLog, useMemoryFeedback } from '@platform/runtime/feedback';
-import { parseUrl } from '@platform/runtime/url';
-
-const routes = vi.hoisted(() => [] as string[]);
-vi.mock('@platform/runtime/navigation', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  navigateTo: vi.fn(async ({ url }: { url: string }) => void routes.push(url)),
-}));
-
-const { openWebPage, openWebView, previewPictures, savePicture } = await import('./openers');
+import { settle, stackScreens, useMemoryRouter } from '@/app/testSupport';
+import { openWebPage, openWebView, previewPictures, savePicture } from './openers';
 
 beforeEach(() => {
-  routes.length = 0;
+  useMemoryRouter();
   useMemoryImageViewer();
   useMemoryFeedback();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -30,13 +23,15 @@ describe('opening links from messages', () => {
     ['/pages/login/index', false],
     ['', false],
     [undefined, false],
-  ])('%j opens the web page: %s', (link, opens) => {
+  ])('%j opens the web page: %s', async (link, opens) => {
     expect(openWebPage(link, '标题 & 100%')).toBe(opens);
     expect(openWebView(link)).toBe(opens);
-    expect(routes).toHaveLength(opens ? 2 : 0);
+    await settle();
+    const opened = stackScreens();
+    expect(opened).toHaveLength(opens ? 2 : 0);
     if (opens) {
-      expect(parseUrl(routes[0]!).query).toEqual({ url: String(link), title: '标题 & 100%' });
-      expect(parseUrl(routes[1]!)).toEqual({ route: 'pages/common/webviewWrapper/index', query: { url: String(link) } });
+      expect(opened[0]!.query).toEqual({ url: String(link), title: '标题 & 100%' });
+      expect(opened[1]).toEqual({ route: 'pages/common/webviewWrapper/index', query: { url: String(link) } });
     }
   });
 });

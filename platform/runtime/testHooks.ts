@@ -1,7 +1,7 @@
-import { appState } from '@platform/runtime/app';
-import { getAppBadge } from '@platform/runtime/notify';
-import type { Router } from '@platform/runtime/router';
-import { tabBarState } from '@platform/runtime/tabbar';
+import { appState } from './app';
+import { getAppBadge } from './notify';
+import type { Router } from './router';
+import { tabBarState } from './tabbar';
 
 /**
  * A read-only window onto the runtime for the end-to-end tests (which screens are stacked,
