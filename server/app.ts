@@ -244,6 +244,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       calendar,
       tokens,
       clock,
+      timeZone: config.attendanceTimeZone,
       notify: (toUserID, notification) =>
         im.sendOfficeNotification(toUserID, { notificationFaceURL: `${urls.platform}/static/apps/clockin.svg`, ...notification }),
     });
@@ -307,7 +308,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     }
     // Attendance came later than the rest of the demo: a database seeded before it gets its part now.
     if ((options.seed ?? true) && getMeta(db, 'demoSeeded') && !getMeta(db, 'attendanceDemoSeeded')) {
-      seedAttendanceDemo({ db, store: attendance, calendar, people: DEMO_PEOPLE, now: clock.now() });
+      seedAttendanceDemo({ db, store: attendance, calendar, people: DEMO_PEOPLE, now: clock.now(), timeZone: config.attendanceTimeZone });
       setMeta(db, 'attendanceDemoSeeded', String(clock.now()));
     }
     if (config.largeOrg && (options.seed ?? true)) seedLargeOrg({ db, accounts, org, im });

@@ -3,7 +3,9 @@
  * in (with a photo uploaded before), the clock-in settings, and the working-day calendar. Every call
  * names its user by `imToken` + `imUserId`; a user reads and writes only their own records and
  * settings. Whether a clock-in is in range, late or early is decided here, from this server's clock
- * and the submitted position; what the client sent for those is not taken.
+ * and the submitted position; what the client sent for those is not taken. A clock-in's day and time
+ * are those of its group's time zone (the group's own, else the organisation's), never the zone
+ * this process happens to run in.
  */
 import type { FastifyInstance } from 'fastify';
 import type { TokenStore } from '../auth/tokens.js';
@@ -15,14 +17,17 @@ import { has, int, record, text, type Rec as Fields } from '../input/read.js';
 import { CalendarStore, cnDayOf, dayOfId } from './calendar.js';
 import { clockInNotice, Notices, type NoticeSender } from './notices.js';
 import { sniffPhoto } from './photos.js';
-import { attendanceRange, attendanceType, fieldRuleRefusal, isWorkingDay, localDay, localTime, TimeType } from './rules.js';
+import { attendanceRange, attendanceType, fieldRuleRefusal, isWorkingDay, TimeType } from './rules.js';
 import { PHOTO_ID, type AttendanceStore, type Group, type RecordAnswer, type Settings } from './store.js';
+import { isTimeZone, wallClock } from './zonedTime.js';
 
 export interface AttendanceDeps {
   store: AttendanceStore;
   calendar: CalendarStore;
   tokens: TokenStore;
   clock: Clock;
+  /** The organisation's time zone (IANA name): the days and times of every group without one of its own. */
+  timeZone: string;
   /** Sends the user a notice of a recorded clock-in (an office notification); absent: none is sent. */
   notify?: NoticeSender;
 }
@@ -54,9 +59,15 @@ function refuseOtherUser(f: Fields, caller: string): void {
   }
 }
 
-function groupAnswer(g: Group): Record<string, unknown> {
+/** The time zone whose clocks a group's days and times follow. */
+function zoneOf(d: AttendanceDeps, g: Group | undefined): string {
+  return g && isTimeZone(g.timeZone) ? g.timeZone : d.timeZone;
+}
+
+function groupAnswer(d: AttendanceDeps, g: Group): Record<string, unknown> {
   const { rules, ...rest } = g;
-  return rules === null ? rest : { ...rest, rules };
+  const answer = { ...rest, timeZone: zoneOf(d, g) };
+  return rules === null ? answer : { ...answer, rules };
 }
 
 function requireGroup(d: AttendanceDeps, userID: string): Group {
@@ -99,8 +110,7 @@ function recordClockIn(d: AttendanceDeps, userID: string, a: Attempt): RecordAns
       }
       if (a.photo && (!PHOTO_ID.test(a.photo) || d.store.photoOwner(a.photo) !== userID)) throw argsError('照片不存在，请重新拍照');
       const now = d.clock.now();
-      const day = localDay(now);
-      const time = localTime(now);
+      const { day, time } = wallClock(now, zoneOf(d, group));
       const timeType = a.timeType ?? (d.store.hasStart(userID, day) ? TimeType.End : TimeType.Start);
       const range = attendanceRange(group.clockInPositions, a.latitude, a.longitude);
       const kind = attendanceType(timeType, time, group);
@@ -138,7 +148,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, d: AttendanceDeps
 
     scope.get('/api/clockin/getMyClockIn', async (request) => {
       const group = d.store.groupOf(platformCaller(request, d.tokens));
-      return success('account', group ? groupAnswer(group) : {});
+      return success('account', group ? groupAnswer(d, group) : {});
     });
 
     scope.get('/api/clockin/getClockInRecordByDate', async (request) => {
@@ -171,8 +181,8 @@ export function registerAttendanceRoutes(app: FastifyInstance, d: AttendanceDeps
 
     scope.get('/api/clockin/checkClockIn', async (request) => {
       const userID = platformCaller(request, d.tokens);
-      const day = localDay(d.clock.now());
       const group = d.store.groupOf(userID);
+      const { day } = wallClock(d.clock.now(), zoneOf(d, group));
       const records = d.store.day(userID, day);
       return success('account', {
         day,
