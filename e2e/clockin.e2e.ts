@@ -30,23 +30,36 @@ async function setClocks(page: Page, moment: Date) {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 15_000 });
 
+// The servers run in UTC (see server.ts); the phones, and the demo groups, keep Shanghai's clocks (UTC+8 all year).
+const PHONE_ZONE = 'Asia/Shanghai';
+const shanghaiToday = new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_ZONE }).format(new Date());
+/** A moment of today, Shanghai time. */
+function shanghai(h: number, m: number): Date {
+  const [y, mo, d] = shanghaiToday.split('-').map(Number);
+  return new Date(Date.UTC(y!, mo! - 1, d!, h - 8, m, 0));
+}
+
+/** The clock-in page opened from the workbench app "考勤打卡", its button ready. */
+async function openClockIn(page: Page) {
+  await page.locator('.rt-tab', { hasText: '工作台' }).first().tap();
+  await waitForTopRoute(page, 'pages/workbench/index/index');
+  await page.locator('.workbench__app', { hasText: '考勤打卡' }).tap();
+  await waitForTopRoute(page, 'pages/clockin/index');
+  const button = page.getByTestId('clockin-button');
+  await button.and(page.locator(':enabled')).waitFor({ timeout: 15_000 });
+  return button;
+}
+
 test('clock-in: with a position set through the runtime, a start in range, then a field end with a photo and a remark, both in the statistics', async () => {
   const offset = (await adminClock({})) - Date.now();
-  const { page, context, errors } = await signedInPhone('liuyang');
+  const { page, context, errors } = await signedInPhone('liuyang', { timezoneId: PHONE_ZONE });
   try {
-    const today = new Date();
-    const at = (h: number, m: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), h, m, 0);
+    const at = shanghai;
     await page.clock.install({ time: at(9, 12) });
     await setClocks(page, at(9, 12));
     await setPosition(page, OFFICE);
 
-    // Opened from the workbench app "考勤打卡".
-    await page.locator('.rt-tab', { hasText: '工作台' }).first().tap();
-    await waitForTopRoute(page, 'pages/workbench/index/index');
-    await page.locator('.workbench__app', { hasText: '考勤打卡' }).tap();
-    await waitForTopRoute(page, 'pages/clockin/index');
-    const button = page.getByTestId('clockin-button');
-    await button.and(page.locator(':enabled')).waitFor({ timeout: 15_000 });
+    const button = await openClockIn(page);
     await page.getByTestId('clockin-range').getByText(`已进入打卡范围:${OFFICE_ADDRESS}`).waitFor();
     expect((await button.innerText()).includes('上班打卡'), 'the button offers the start of work');
     await page.getByTestId('clockin-map').waitFor();
@@ -103,6 +116,39 @@ test('clock-in: with a position set through the runtime, a start in range, then 
     const photo = end.getByTestId('day-record-photo');
     await page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await photo.elementHandle(), { timeout: 15_000 });
     await screenshot(page, 'clockin-statistics');
+    expect(errors.length === 0, `no page errors: ${errors.join('\n')}`);
+  } finally {
+    await adminClock({ set: Date.now() + offset });
+    await context.close();
+  }
+});
+
+test('clock-in: with the servers in UTC and the phone in Shanghai, a start at 07:50 (23:50 the day before in UTC) is today’s, on time, in the boxes and the statistics', async () => {
+  const offset = (await adminClock({})) - Date.now();
+  const { page, context, errors } = await signedInPhone('zhaoxue', { timezoneId: PHONE_ZONE });
+  try {
+    const start = shanghai(7, 50);
+    await page.clock.install({ time: start });
+    await setClocks(page, start);
+    await setPosition(page, OFFICE);
+    const button = await openClockIn(page);
+    const startBox = page.getByTestId('clockin-box-start');
+    await startBox.getByText('上班 09:30').waitFor();
+    await startBox.getByText('未打卡').waitFor();
+
+    await button.tap();
+    await toast(page, '打卡成功！');
+    await startBox.getByText('07:50').waitFor();
+    expect((await startBox.getByTestId('clockin-badge').count()) === 0, 'a start before 09:30 is on time');
+    await page.getByText('下班打卡').waitFor();
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 15_000 });
+    await screenshot(page, 'clockin-tab-shanghai-morning');
+
+    await page.getByTestId('clockin-tab-1').tap();
+    const record = page.getByTestId('day-record-start');
+    await record.waitFor({ timeout: 15_000 });
+    const text = await record.innerText();
+    expect(text.includes('上班 07:50') && !text.includes('迟到'), `today’s statistics: ${text}`);
     expect(errors.length === 0, `no page errors: ${errors.join('\n')}`);
   } finally {
     await adminClock({ set: Date.now() + offset });

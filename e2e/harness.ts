@@ -43,6 +43,8 @@ const BASE_ARGS = [
 export interface BrowserOptions {
   /** Fake media devices (a test tone as the microphone), granted without a prompt. */
   fakeMedia?: boolean;
+  /** The phone's time zone (e.g. "Asia/Shanghai"); by default the browser's. */
+  timezoneId?: string;
 }
 
 export async function getBrowser(opts: BrowserOptions = {}): Promise<Browser> {
@@ -86,6 +88,7 @@ export async function openPhone(url: string, opts: BrowserOptions = {}): Promise
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
   const page = await context.newPage();
   await watchScreens(page);

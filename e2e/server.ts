@@ -1,6 +1,10 @@
 import { join } from 'node:path';
 import { startServers } from '../server/app';
 
+// The servers run in UTC, as in a data centre, whatever zone this machine is in: nothing they count
+// (attendance days and times above all) may lean on the zone of their process. Phones choose their own.
+process.env.TZ = 'UTC';
+
 type Servers = Awaited<ReturnType<typeof startServers>>;
 let servers: Promise<Servers> | null = null;
 

@@ -15,6 +15,7 @@ import { registerAgreementRoutes } from './agreement/routes.js';
 import { CalendarStore } from './attendance/calendar.js';
 import { seedAttendanceDemo } from './attendance/demo.js';
 import { registerAttendanceRoutes } from './attendance/routes.js';
+import { AttendanceService } from './attendance/service.js';
 import { migrateAttendance } from './attendance/schema.js';
 import { AttendanceStore } from './attendance/store.js';
 import { createCodeStore } from './auth/codes.js';
@@ -240,14 +241,15 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     // The extension server: the office document preview, clock-in and the working-day calendar.
     const extension = createHttpApp({ client, name: 'extension', style: 'account', corsOrigins: cors });
     registerWpsPreviewRoutes(extension, { tokens, urls: publicUrls, imFileBase: () => urls.imHttp });
-    registerAttendanceRoutes(extension, {
+    const attendanceService = new AttendanceService({
       store: attendance,
       calendar,
-      tokens,
       clock,
+      timeZone: config.attendanceTimeZone,
       notify: (toUserID, notification) =>
         im.sendOfficeNotification(toUserID, { notificationFaceURL: `${urls.platform}/static/apps/clockin.svg`, ...notification }),
     });
+    registerAttendanceRoutes(extension, attendanceService, tokens);
 
     const agreement = createHttpApp({ client, name: 'agreement', style: 'account', corsOrigins: cors });
     registerAgreementRoutes(agreement);
@@ -308,7 +310,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     }
     // Attendance came later than the rest of the demo: a database seeded before it gets its part now.
     if ((options.seed ?? true) && getMeta(db, 'demoSeeded') && !getMeta(db, 'attendanceDemoSeeded')) {
-      seedAttendanceDemo({ db, store: attendance, calendar, people: DEMO_PEOPLE, now: clock.now() });
+      seedAttendanceDemo({ db, store: attendance, calendar, people: DEMO_PEOPLE, now: clock.now(), timeZone: config.attendanceTimeZone });
       setMeta(db, 'attendanceDemoSeeded', String(clock.now()));
     }
     if (config.largeOrg && (options.seed ?? true)) seedLargeOrg({ db, accounts, org, im });

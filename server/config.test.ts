@@ -15,6 +15,8 @@ describe('settings', () => {
     expect(c.db).toMatch(/data[\\/]orvanta\.sqlite$/);
     expect(c.adminHost).toBe('127.0.0.1');
     expect(c.demoPassword).toBe('orvanta123');
+    expect(c.attendanceTimeZone).toBe('Asia/Shanghai');
+    expect(loadConfig({}, { ...noFile, ORVANTA_ATTENDANCE_TIME_ZONE: 'Europe/Berlin' }).attendanceTimeZone).toBe('Europe/Berlin');
   });
 
   it('layers the config file, then the environment, then options', () => {
@@ -36,6 +38,7 @@ describe('settings', () => {
     [{ ORVANTA_PORT_WEB: 'eighty' }, /ORVANTA_PORT_WEB/],
     [{ ORVANTA_PORT_IM_WS: '70000' }, /0-65535/],
     [{ ORVANTA_CONFIG: '/nonexistent/orvanta.json' }, /no file/],
+    [{ ORVANTA_ATTENDANCE_TIME_ZONE: 'Mars/Olympus' }, /attendanceTimeZone.*not a time zone/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadConfig({}, env)).toThrow(message);
   });

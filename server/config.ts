@@ -6,6 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone } from './attendance/zonedTime.js';
 
 export interface Ports {
   imWs: number;
@@ -65,7 +66,14 @@ export interface ServerConfig {
   assistantToken?: string;
   /** Add the generated large organisation (20,000 people in 800 departments) beside the demo one, for benchmarks. */
   largeOrg: boolean;
+  /**
+   * The organisation's time zone (an IANA name, default "Asia/Shanghai"): attendance groups without a
+   * zone of their own count their days, times and lateness on its clocks, whatever zone this process runs in.
+   */
+  attendanceTimeZone: string;
 }
+
+export const DEFAULT_ATTENDANCE_TIME_ZONE = 'Asia/Shanghai';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -128,6 +136,7 @@ export interface ConfigOverrides {
   corsOrigins?: string[];
   assistantToken?: string;
   largeOrg?: boolean;
+  attendanceTimeZone?: string;
 }
 
 function readConfigFile(env: NodeJS.ProcessEnv): ConfigOverrides {
@@ -161,6 +170,7 @@ function fromEnv(env: NodeJS.ProcessEnv): ConfigOverrides {
   if (env.ORVANTA_CORS_ORIGINS) out.corsOrigins = env.ORVANTA_CORS_ORIGINS.split(',');
   if (env.ORVANTA_ASSISTANT_TOKEN) out.assistantToken = env.ORVANTA_ASSISTANT_TOKEN;
   if (env.ORVANTA_LARGE_ORG) out.largeOrg = flag('ORVANTA_LARGE_ORG', env.ORVANTA_LARGE_ORG);
+  if (env.ORVANTA_ATTENDANCE_TIME_ZONE) out.attendanceTimeZone = env.ORVANTA_ATTENDANCE_TIME_ZONE;
   const ports: Partial<Ports> = {};
   for (const [key, envName] of Object.entries(ENV_PORTS) as Array<[ServerName, string]>) {
     const v = env[envName];
@@ -212,7 +222,14 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: NodeJS.ProcessE
     corsOrigins: merged.corsOrigins !== undefined ? origins('corsOrigins', merged.corsOrigins) : [],
     assistantToken: merged.assistantToken !== undefined ? assistantTokenSetting(merged.assistantToken) : undefined,
     largeOrg: merged.largeOrg !== undefined ? flag('largeOrg', merged.largeOrg) : false,
+    attendanceTimeZone: merged.attendanceTimeZone !== undefined ? timeZoneSetting(merged.attendanceTimeZone) : DEFAULT_ATTENDANCE_TIME_ZONE,
   };
+}
+
+function timeZoneSetting(value: unknown): string {
+  const zone = typeof value === 'string' ? value.trim() : value;
+  if (!isTimeZone(zone)) throw new ConfigError(`attendanceTimeZone: "${String(value)}" is not a time zone (e.g. Asia/Shanghai)`);
+  return zone;
 }
 
 function assistantTokenSetting(value: unknown): string {

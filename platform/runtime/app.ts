@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { deliverIntent, readHashIntent, resetLaunchArgs } from './launchArgs';
+import { deliverIntent, resetLaunchArgs, takeHashIntent } from './launchArgs';
 import { fire, type Listener } from './listeners';
 import { getStorageSync, setStorageSync } from './storage';
 
@@ -85,8 +85,11 @@ export function bindPageVisibility(): void {
     if (document.visibilityState === 'hidden') goBackground();
     else goForeground();
   });
+  // A link opened while the app runs arrives as a new "#launch=…" address. Only that arrival is a
+  // link: it is taken out of the address as it is handed over, so that the browser's Back to that
+  // entry (say, from the page a link opened) does not hand an earlier link over once more.
   window.addEventListener('hashchange', () => {
-    const args = readHashIntent();
+    const args = takeHashIntent();
     if (args) deliverIntent(args);
   });
 }

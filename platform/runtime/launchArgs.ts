@@ -21,6 +21,23 @@ export function readHashIntent(): string | undefined {
 }
 
 /**
+ * The app link of the address's hash, taken out of the address: the link is handed over once, so
+ * Back or Forward to this history entry later, or a reload, finds no link there. Other parts of the
+ * hash (a position set on the phone) stay.
+ */
+export function takeHashIntent(): string | undefined {
+  const args = readHashIntent();
+  if (args === undefined) return undefined;
+  const rest = location.hash
+    .replace(/^#/, '')
+    .split('&')
+    .filter((part) => part !== '' && !part.startsWith('launch='))
+    .join('&');
+  history.replaceState(history.state, '', `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`);
+  return args;
+}
+
+/**
  * Launch arguments come from the page's own address: `?launch=<text>` carries JSON launch
  * arguments or an app link, `?link=<url>` an app link.
  */

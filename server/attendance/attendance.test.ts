@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call, data, platformHeaders, signIn, startTestServers, type Session, type TestServers } from '../testing.js';
+import { wallClock } from './zonedTime.js';
 
 let s: TestServers;
 let me: Session; // chenming, R&D centre: 09:30-18:30, field rule 4, two places
@@ -13,14 +14,14 @@ afterAll(async () => {
   await s?.close();
 });
 
-type Group = { groupId: number; groupName: string; fieldPersonnelRule: number; rules?: string; clockInPositions: Array<{ latitude: number; longitude: number; radius: number; address: string }> };
+type Group = { groupId: number; groupName: string; timeZone: string; fieldPersonnelRule: number; rules?: string; clockInPositions: Array<{ latitude: number; longitude: number; radius: number; address: string }> };
 type Rec = { timeType: number; attendanceType: number; attendanceRange: number; time: string; day: string; photo?: string; remark?: string; address: string };
 type Day = { clockInMorning: Rec[]; clockInAfternoon: Rec[] };
 
 const ext = (who: Session, path: string, body?: unknown) => call(s.urls.extension, path, { body, headers: platformHeaders(who) });
 const setClock = (ms: number) => call(s.urls.admin, '/admin/clock', { body: { set: ms } });
-/** A moment of 10 March 2027 (a Wednesday) in the server's time zone. */
-const at = (h: number, m: number, sec = 0, day = 10) => new Date(2027, 2, day, h, m, sec).getTime();
+/** A moment of 10 March 2027 (a Wednesday) on the clocks of Asia/Shanghai (UTC+8 all year), the organisation's zone. */
+const at = (h: number, m: number, sec = 0, day = 10, month = 3) => Date.UTC(2027, month - 1, day, h - 8, m, sec);
 const METRES_PER_DEGREE = (6378137 * Math.PI) / 180;
 
 let group: Group;
@@ -169,6 +170,58 @@ describe('attendance: the server decides from its clock and the position', () =>
   });
 });
 
+describe('attendance: days and times on the group’s clocks, whatever zone the server runs in', () => {
+  const serverZone = process.env.TZ;
+  afterEach(() => {
+    if (serverZone === undefined) delete process.env.TZ;
+    else process.env.TZ = serverZone;
+  });
+
+  it.each([
+    // server zone, clock-in, Shanghai time (day of March 2027, h, m), day and time recorded, kind
+    ['UTC', 1, [24, 0, 10], '2027-03-24', '00:10', 1],
+    ['Asia/Shanghai', 1, [24, 0, 10], '2027-03-24', '00:10', 1],
+    ['UTC', 4, [24, 23, 50], '2027-03-24', '23:50', 1],
+    ['America/Los_Angeles', 4, [24, 23, 50], '2027-03-24', '23:50', 1],
+    // 23:59 of the 24th in UTC: the 25th in Shanghai
+    ['UTC', 1, [25, 7, 59], '2027-03-25', '07:59', 1],
+    ['Asia/Shanghai', 1, [25, 7, 59], '2027-03-25', '07:59', 1],
+    ['UTC', 1, [26, 9, 20], '2027-03-26', '09:20', 1],
+    ['America/Los_Angeles', 1, [26, 9, 31], '2027-03-26', '09:31', 2],
+    ['UTC', 4, [26, 18, 29], '2027-03-26', '18:29', 3],
+  ] as const)('server in %s, clock-in %s at %j Shanghai time: %s %s, kind %s', async (zone, timeType, [day, h, m], recordedDay, time, kind) => {
+    process.env.TZ = zone;
+    await setClock(at(h, m, 30, day));
+    const answer = await clockIn(me, { timeType, photo: (await upload(me)).data.id, remark: '提前离开' });
+    expect(data<Rec>(answer)).toMatchObject({ day: recordedDay, time, attendanceType: kind });
+    const listed = (await dayOf(me, recordedDay))[timeType === 1 ? 'clockInMorning' : 'clockInAfternoon'];
+    expect(listed.map((r) => r.time)).toContain(time);
+    expect(data<{ day: string }>(await ext(me, '/api/clockin/checkClockIn')).day).toBe(recordedDay);
+  });
+
+  it('names the zone in the group, and keeps a group’s own zone over the organisation’s', async () => {
+    expect(group.timeZone).toBe('Asia/Shanghai');
+    const headOffice = data<Group>(await ext(other, '/api/clockin/getMyClockIn'));
+    s.db.prepare('UPDATE attendance_groups SET timeZone = ? WHERE groupId = ?').run('America/New_York', headOffice.groupId);
+    try {
+      process.env.TZ = 'Asia/Shanghai';
+      expect(data<Group>(await ext(other, '/api/clockin/getMyClockIn')).timeZone).toBe('America/New_York');
+      // 09:00 in New York in summer time (from 14 March) is 13:00 UTC, 21:00 in Shanghai.
+      await setClock(Date.UTC(2027, 2, 23, 13, 0, 40));
+      expect(data<Rec>(await ext(other, '/api/clockin/clockIn', { groupId: headOffice.groupId, timeType: 1, ...headOffice.clockInPositions[0]! }))).toMatchObject({
+        day: '2027-03-23',
+        time: '09:00',
+        attendanceType: 1,
+      });
+      // A stored zone that is no zone falls back to the organisation's.
+      s.db.prepare('UPDATE attendance_groups SET timeZone = ? WHERE groupId = ?').run('Mars/Olympus', headOffice.groupId);
+      expect(data<Group>(await ext(other, '/api/clockin/getMyClockIn')).timeZone).toBe('Asia/Shanghai');
+    } finally {
+      s.db.prepare('UPDATE attendance_groups SET timeZone = NULL WHERE groupId = ?').run(headOffice.groupId);
+    }
+  });
+});
+
 describe('attendance: notices, photos, settings, the calendar', () => {
   it('sends the result notice after a recorded clock-in only, and none once it is switched off', async () => {
     await setClock(at(9, 0, 0, 19));
@@ -236,8 +289,12 @@ describe('attendance: notices, photos, settings, the calendar', () => {
   });
 
   it('seeds a lived-in month before the seeding day: working days only, late, early and field clock-ins with photos', async () => {
-    const rows = s.db.prepare('SELECT day, timeType, attendanceType, attendanceRange, photo, remark FROM attendance_records WHERE userID = ? AND day < ? ').all(me.userID, '2027-01-01') as Array<Rec & { photo: string }>;
+    const rows = s.db
+      .prepare('SELECT day, time, clockTime, timeType, attendanceType, attendanceRange, photo, remark FROM attendance_records WHERE userID = ? AND day < ? ')
+      .all(me.userID, '2027-01-01') as Array<Rec & { photo: string; clockTime: number }>;
     expect(new Set(rows.map((r) => r.day)).size).toBeGreaterThanOrEqual(15);
+    // Seeded on the organisation's clocks, as clock-ins are recorded.
+    expect(rows.filter((r) => wallClock(r.clockTime, 'Asia/Shanghai').day !== r.day || wallClock(r.clockTime, 'Asia/Shanghai').time !== r.time)).toEqual([]);
     expect(rows.some((r) => r.attendanceType === 2)).toBe(true);
     expect(rows.some((r) => r.attendanceType === 3 && r.remark)).toBe(true);
     const field = rows.find((r) => r.attendanceRange === 2)!;

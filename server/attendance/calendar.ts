@@ -6,6 +6,7 @@
  */
 import type { Db } from '../db.js';
 import { CN_DAYS } from './rules.js';
+import { addDays, isCalendarDate, weekdayOf } from './zonedTime.js';
 
 export interface CalendarDay {
   id: string;
@@ -56,9 +57,7 @@ const DAY_ID = /^(\d{4})(\d{2})(\d{2})$/;
 export function dayOfId(id: string): string | null {
   const m = DAY_ID.exec(id);
   if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  if (!isCalendarDate(Number(m[1]), Number(m[2]), Number(m[3]))) return null;
   return `${m[1]}-${m[2]}-${m[3]}`;
 }
 
@@ -66,17 +65,12 @@ export const idOfDay = (day: string): string => day.replace(/-/g, '');
 
 /** The weekday of "YYYY-MM-DD" as one Chinese numeral ("日" for Sunday). */
 export function cnDayOf(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return CN_DAYS[new Date(y!, m! - 1, d!).getDay()]!;
+  return CN_DAYS[weekdayOf(day)]!;
 }
 
 function* daysBetween(year: number, from: string, to: string): Generator<string> {
-  const [fm, fd] = from.split('-').map(Number);
-  const [tm, td] = to.split('-').map(Number);
-  const end = new Date(year, tm! - 1, td!).getTime();
-  for (let t = new Date(year, fm! - 1, fd!); t.getTime() <= end; t.setDate(t.getDate() + 1)) {
-    yield `${year}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
-  }
+  const last = `${year}-${to}`;
+  for (let day = `${year}-${from}`; day <= last; day = addDays(day, 1)) yield day;
 }
 
 /** The calendar entries of a year: its holidays (status 1) and exchanged working days (status 2). */

@@ -6,8 +6,9 @@
  */
 import type { Db } from '../db.js';
 import { CalendarStore, yearEntries } from './calendar.js';
-import { isWorkingDay, localDay, minutesOf } from './rules.js';
+import { isWorkingDay, minutesOf } from './rules.js';
 import type { AttendanceStore, PositionRow } from './store.js';
+import { addDays, wallClock, weekdayOf, zonedMs } from './zonedTime.js';
 
 interface DemoGroup {
   key: 'hq' | 'rd' | 'sales';
@@ -100,22 +101,27 @@ function groupKeyOf(departmentID: string): DemoGroup['key'] {
   return group?.key ?? 'hq';
 }
 
-function localMs(day: string, minutes: number, seconds: number): number {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y!, m! - 1, d!, Math.floor(minutes / 60), minutes % 60, seconds).getTime();
-}
-
-export function seedAttendanceDemo(deps: { db: Db; store: AttendanceStore; calendar: CalendarStore; people: readonly DemoPersonRef[]; now: number }): void {
-  const { store, calendar, now } = deps;
+/**
+ * The demo groups keep the organisation's time zone (`timeZone`, e.g. "Asia/Shanghai"): their days
+ * and clock-in times are those of its clocks.
+ */
+export function seedAttendanceDemo(deps: {
+  db: Db;
+  store: AttendanceStore;
+  calendar: CalendarStore;
+  people: readonly DemoPersonRef[];
+  now: number;
+  timeZone: string;
+}): void {
+  const { store, calendar, now, timeZone } = deps;
   deps.db.transaction(() => {
-    const year = new Date(now).getFullYear();
+    const today = wallClock(now, timeZone).day;
+    const year = Number(today.slice(0, 4));
     for (const y of [year - 1, year, year + 1]) for (const e of yearEntries(y)) calendar.put(e.day, e.status, e.name);
 
     // The R&D centre works the Saturdays around the seeding day (a release sprint): they need clock-in.
-    const today = new Date(now);
-    const lastSaturday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 1) % 7 || 7));
-    const nextSaturday = new Date(lastSaturday.getFullYear(), lastSaturday.getMonth(), lastSaturday.getDate() + 7);
-    const sprint = JSON.stringify({ needDate: [localDay(lastSaturday.getTime()), localDay(nextSaturday.getTime())], remark: '版本冲刺周六上班' });
+    const lastSaturday = addDays(today, -((weekdayOf(today) + 1) % 7 || 7));
+    const sprint = JSON.stringify({ needDate: [lastSaturday, addDays(lastSaturday, 7)], remark: '版本冲刺周六上班' });
 
     const ids = new Map<DemoGroup['key'], { id: number; group: DemoGroup; rules: string | null }>();
     for (const g of DEMO_GROUPS) {
@@ -131,8 +137,7 @@ export function seedAttendanceDemo(deps: { db: Db; store: AttendanceStore; calen
       const { id, group, rules } = ids.get(groupKeyOf(person.departmentID))!;
       store.setMember(person.userID, id);
       for (let back = 30; back >= 1; back--) {
-        const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-        const day = localDay(date.getTime());
+        const day = addDays(today, -back);
         if (!isWorkingDay(day, calendar.get(day).status, rules)) continue;
         const r = (what: string) => unit(`${person.userID}|${day}|${what}`);
         if (r('absent') < 0.02) continue;
@@ -156,7 +161,7 @@ export function seedAttendanceDemo(deps: { db: Db; store: AttendanceStore; calen
           const needsPhoto = group.fieldPersonnelRule === 2 || group.fieldPersonnelRule === 4;
           const needsRemark = group.fieldPersonnelRule === 3 || group.fieldPersonnelRule === 4;
           const asked = c.field || c.attendanceType === 3;
-          const clockTime = localMs(day, c.minutes, Math.floor(r(`sec${c.timeType}`) * 60));
+          const clockTime = zonedMs(day, c.minutes, Math.floor(r(`sec${c.timeType}`) * 60), timeZone);
           const photo = asked && needsPhoto ? store.addPhoto(person.userID, 'image/svg+xml', demoPhoto(c.field ? place.address : base.address, day, Math.floor(r('hue') * 360)), clockTime) : '';
           store.addRecord({
             userID: person.userID,

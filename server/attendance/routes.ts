@@ -1,44 +1,36 @@
 /**
- * The extension server's attendance service: the user's attendance group, clock-ins by day, clocking
+ * The extension server's attendance routes: the user's attendance group, clock-ins by day, clocking
  * in (with a photo uploaded before), the clock-in settings, and the working-day calendar. Every call
- * names its user by `imToken` + `imUserId`; a user reads and writes only their own records and
- * settings. Whether a clock-in is in range, late or early is decided here, from this server's clock
- * and the submitted position; what the client sent for those is not taken.
+ * names its user by `imToken` + `imUserId`, checked before anything else; a user reads and writes
+ * only their own records and settings. The work is the service's; here the requests are read.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import type { TokenStore } from '../auth/tokens.js';
-import type { Clock } from '../clock.js';
-import { platformCaller } from '../http/caller.js';
-import { failure, success } from '../http/envelope.js';
+import { platformSignedIn } from '../http/caller.js';
+import { answers, failure, NO_DATA, success } from '../http/envelope.js';
 import { ApiError, argsError, Code } from '../http/errors.js';
-import { has, int, record, text, type Rec as Fields } from '../input/read.js';
-import { CalendarStore, cnDayOf, dayOfId } from './calendar.js';
-import { clockInNotice, Notices, type NoticeSender } from './notices.js';
-import { sniffPhoto } from './photos.js';
-import { attendanceRange, attendanceType, fieldRuleRefusal, isWorkingDay, localDay, localTime, TimeType } from './rules.js';
-import { PHOTO_ID, type AttendanceStore, type Group, type RecordAnswer, type Settings } from './store.js';
+import { has, record, type Rec as Fields } from '../input/read.js';
+import { type SchemaTypes } from '../input/schema.js';
+import { TimeType } from './rules.js';
+import {
+  CalendarAnswer,
+  CalendarQuery,
+  CheckAnswer,
+  ClockInBody,
+  DayAnswer,
+  DayQuery,
+  FastClockInBody,
+  GroupAnswer,
+  PhotoAnswer,
+  PhotoParams,
+  RecordAnswer,
+  SettingBody,
+  Settings,
+} from './schemas.js';
+import type { Attempt, AttendanceService } from './service.js';
 
-export interface AttendanceDeps {
-  store: AttendanceStore;
-  calendar: CalendarStore;
-  tokens: TokenStore;
-  clock: Clock;
-  /** Sends the user a notice of a recorded clock-in (an office notification); absent: none is sent. */
-  notify?: NoticeSender;
-}
-
-/** A body or query as a record: an absent one reads as empty. */
-const asFields = (v: unknown): Fields => record(v ?? {}, '请求');
-
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 export const PHOTO_PATH = 'api/clockin/image/';
-
-function dayParam(q: Fields): string {
-  const day = text(q, 'day', { max: 10 });
-  if (!DAY.test(day) || dayOfId(day.replace(/-/g, '')) === null) throw argsError('day 应为 YYYY-MM-DD 格式的日期');
-  return day;
-}
 
 function degrees(f: Fields, name: string, limit: number): number {
   const raw = f[name];
@@ -47,179 +39,76 @@ function degrees(f: Fields, name: string, limit: number): number {
   return n;
 }
 
-/** A body that names a user names the caller; nobody clocks in or changes settings for someone else. */
-function refuseOtherUser(f: Fields, caller: string): void {
+/**
+ * `preValidation` of the routes that change something: the body is a record (an absent one reads as
+ * empty), and a body that names a user names the caller; nobody clocks in or changes settings for
+ * someone else.
+ */
+const forCallerOnly: preValidationHookHandler = async (request) => {
+  const f = record(request.body ?? {}, '请求');
   for (const key of ['userId', 'userID']) {
-    if (has(f, key) && String(f[key]) !== caller) throw new ApiError(Code.NoPermission, '不能替他人打卡或修改设置');
+    if (has(f, key) && String(f[key]) !== request.callerID) throw new ApiError(Code.NoPermission, '不能替他人打卡或修改设置');
   }
-}
+};
 
-function groupAnswer(g: Group): Record<string, unknown> {
-  const { rules, ...rest } = g;
-  return rules === null ? rest : { ...rest, rules };
-}
-
-function requireGroup(d: AttendanceDeps, userID: string): Group {
-  const group = d.store.groupOf(userID);
-  if (!group) throw new ApiError(Code.NotFound, '你还没有加入考勤组');
-  return group;
-}
-
-const switchValue = (f: Fields, name: keyof Settings): number => int(f, name, { min: 0, max: 1 });
-
-interface Attempt {
-  timeType?: number;
-  groupId?: unknown;
-  longitude: number;
-  latitude: number;
-  address: string;
-  photo: string;
-  remark: string;
-}
-
-function readAttempt(f: Fields): Attempt {
+function readAttempt(b: FastClockInBody): Attempt {
   return {
-    longitude: degrees(f, 'longitude', 180),
-    latitude: degrees(f, 'latitude', 90),
-    address: text(f, 'address', { optional: true, max: 200 }).trim(),
-    photo: text(f, 'photo', { optional: true, max: 64 }),
-    remark: text(f, 'remark', { optional: true, max: 200 }).trim(),
+    longitude: degrees(b, 'longitude', 180),
+    latitude: degrees(b, 'latitude', 90),
+    address: (b.address ?? '').trim(),
+    photo: b.photo ?? '',
+    remark: (b.remark ?? '').trim(),
   };
 }
 
-/** Records one clock-in in one transaction; its notice goes out only after the commit. */
-function recordClockIn(d: AttendanceDeps, userID: string, a: Attempt): RecordAnswer {
-  const notices = new Notices();
-  let record: RecordAnswer;
-  try {
-    record = d.store.db.transaction(() => {
-      const group = requireGroup(d, userID);
-      if (a.groupId !== undefined && String(a.groupId) !== String(group.groupId)) {
-        throw new ApiError(Code.NoPermission, '考勤组不是你所在的考勤组');
-      }
-      if (a.photo && (!PHOTO_ID.test(a.photo) || d.store.photoOwner(a.photo) !== userID)) throw argsError('照片不存在，请重新拍照');
-      const now = d.clock.now();
-      const day = localDay(now);
-      const time = localTime(now);
-      const timeType = a.timeType ?? (d.store.hasStart(userID, day) ? TimeType.End : TimeType.Start);
-      const range = attendanceRange(group.clockInPositions, a.latitude, a.longitude);
-      const kind = attendanceType(timeType, time, group);
-      const refusal = fieldRuleRefusal(group.fieldPersonnelRule, { range, attendanceType: kind, photo: !!a.photo, remark: !!a.remark });
-      if (refusal) throw argsError(refusal);
-      const saved = d.store.addRecord({
-        userID,
-        groupId: group.groupId,
-        day,
-        time,
-        clockTime: now,
-        timeType,
-        attendanceType: kind,
-        attendanceRange: range,
-        address: a.address,
-        longitude: a.longitude,
-        latitude: a.latitude,
-        photo: a.photo,
-        remark: a.remark,
-      });
-      if (d.store.settings(userID).resultNotification === 1) notices.add(userID, clockInNotice(saved));
-      return saved;
-    })();
-  } catch (e) {
-    notices.clear();
-    throw e;
-  }
-  notices.flush(d.notify);
-  return record;
+function readClockIn(b: ClockInBody): Attempt {
+  if (b.timeType !== TimeType.Start && b.timeType !== TimeType.End) throw argsError('timeType 应为 1（上班）或 4（下班）');
+  if (has(b, 'type') && Number(b.type) !== 1) throw argsError('type 应为 1');
+  if (!has(b, 'groupId')) throw argsError('缺少 groupId');
+  return { ...readAttempt(b), timeType: b.timeType, groupId: b.groupId };
 }
 
-export function registerAttendanceRoutes(app: FastifyInstance, d: AttendanceDeps): void {
+export function registerAttendanceRoutes(app: FastifyInstance, attendance: AttendanceService, tokens: TokenStore): void {
   void app.register(async (scope) => {
     scope.addContentTypeParser(/^image\//, { parseAs: 'buffer', bodyLimit: MAX_PHOTO_BYTES }, (_request, body, done) => done(null, body));
+    const r = scope.withTypeProvider<SchemaTypes>();
+    const onRequest = platformSignedIn(tokens);
+    const change = { onRequest, preValidation: forCallerOnly };
 
-    scope.get('/api/clockin/getMyClockIn', async (request) => {
-      const group = d.store.groupOf(platformCaller(request, d.tokens));
-      return success('account', group ? groupAnswer(group) : {});
-    });
-
-    scope.get('/api/clockin/getClockInRecordByDate', async (request) => {
-      const userID = platformCaller(request, d.tokens);
-      return success('account', d.store.day(userID, dayParam(asFields(request.query))));
-    });
-
-    scope.post('/api/clockin/clockIn', async (request) => {
-      const userID = platformCaller(request, d.tokens);
-      const f = asFields(request.body);
-      refuseOtherUser(f, userID);
-      const timeType = int(f, 'timeType');
-      if (timeType !== TimeType.Start && timeType !== TimeType.End) throw argsError('timeType 应为 1（上班）或 4（下班）');
-      if (has(f, 'type') && Number(f.type) !== 1) throw argsError('type 应为 1');
-      if (!has(f, 'groupId')) throw argsError('缺少 groupId');
-      return success('account', recordClockIn(d, userID, { ...readAttempt(f), timeType, groupId: f.groupId }));
-    });
-
+    r.get('/api/clockin/getMyClockIn', { onRequest, schema: { response: answers('account', GroupAnswer) } }, async (q) =>
+      success('account', attendance.group(q.callerID)),
+    );
+    r.get('/api/clockin/getClockInRecordByDate', { onRequest, schema: { querystring: DayQuery, response: answers('account', DayAnswer) } }, async (q) =>
+      success('account', attendance.day(q.callerID, q.query.day)),
+    );
+    r.post('/api/clockin/clockIn', { ...change, schema: { body: ClockInBody, response: answers('account', RecordAnswer) } }, async (q) =>
+      success('account', attendance.clockIn(q.callerID, readClockIn(q.body))),
+    );
     // A clock-in from the position alone: start or end as the day stands, and only within range.
-    scope.post('/api/clockin/fastClockIn', async (request) => {
-      const userID = platformCaller(request, d.tokens);
-      const f = asFields(request.body);
-      refuseOtherUser(f, userID);
-      if (d.store.settings(userID).fastClockIn !== 1) throw argsError('极速打卡未开启');
-      const attempt = { ...readAttempt(f), photo: '', remark: '' };
-      const group = requireGroup(d, userID);
-      if (attendanceRange(group.clockInPositions, attempt.latitude, attempt.longitude) !== 1) throw argsError('不在打卡范围内，无法极速打卡');
-      return success('account', recordClockIn(d, userID, attempt));
-    });
-
-    scope.get('/api/clockin/checkClockIn', async (request) => {
-      const userID = platformCaller(request, d.tokens);
-      const day = localDay(d.clock.now());
-      const group = d.store.groupOf(userID);
-      const records = d.store.day(userID, day);
-      return success('account', {
-        day,
-        needClockIn: !!group && isWorkingDay(day, d.calendar.get(day).status, group.rules),
-        clockInMorning: records.clockInMorning.length > 0,
-        clockInAfternoon: records.clockInAfternoon.length > 0,
-      });
-    });
-
-    scope.get('/api/clockin/getSetting', async (request) => {
-      return success('account', d.store.settings(platformCaller(request, d.tokens)));
-    });
-
-    scope.post('/api/clockin/setSetting', async (request) => {
-      const userID = platformCaller(request, d.tokens);
-      const f = asFields(request.body);
-      refuseOtherUser(f, userID);
-      const next: Settings = {
-        remind: switchValue(f, 'remind'),
-        resultNotification: switchValue(f, 'resultNotification'),
-        fastClockIn: switchValue(f, 'fastClockIn'),
-      };
-      d.store.setSettings(userID, next, d.clock.now());
+    r.post('/api/clockin/fastClockIn', { ...change, schema: { body: FastClockInBody, response: answers('account', RecordAnswer) } }, async (q) =>
+      success('account', attendance.fastClockIn(q.callerID, readAttempt(q.body))),
+    );
+    r.get('/api/clockin/checkClockIn', { onRequest, schema: { response: answers('account', CheckAnswer) } }, async (q) =>
+      success('account', attendance.check(q.callerID)),
+    );
+    r.get('/api/clockin/getSetting', { onRequest, schema: { response: answers('account', Settings) } }, async (q) =>
+      success('account', attendance.settings(q.callerID)),
+    );
+    r.post('/api/clockin/setSetting', { ...change, schema: { body: SettingBody, response: answers('account', NO_DATA) } }, async (q) => {
+      const { remind, resultNotification, fastClockIn } = q.body;
+      attendance.setSettings(q.callerID, { remind, resultNotification, fastClockIn });
       return success('account');
     });
-
-    scope.get('/api/Calendar/getById', async (request) => {
-      platformCaller(request, d.tokens);
-      const id = text(asFields(request.query), 'id', { max: 8 });
-      const day = dayOfId(id);
-      if (!day) throw argsError('id 应为 YYYYMMDD 格式的日期');
-      const entry = d.calendar.get(day);
-      return success('account', { id: entry.id, status: entry.status, cnDay: cnDayOf(day), name: entry.name });
-    });
-
-    scope.post('/api/clockin/uploadImage', async (request) => {
-      const userID = platformCaller(request, d.tokens);
-      const body = request.body;
-      if (!Buffer.isBuffer(body) || body.length === 0) throw argsError('请上传 JPEG、PNG、WebP 或 GIF 图片');
-      const mime = sniffPhoto(body);
-      if (!mime) throw argsError('请上传 JPEG、PNG、WebP 或 GIF 图片');
-      return success('account', { id: d.store.addPhoto(userID, mime, body, d.clock.now()) });
-    });
-
+    r.get('/api/Calendar/getById', { onRequest, schema: { querystring: CalendarQuery, response: answers('account', CalendarAnswer) } }, async (q) =>
+      success('account', attendance.calendarDay(q.query.id)),
+    );
+    // The picture's bytes as they came (its own parser above): checked by the service, not by a schema.
+    r.post('/api/clockin/uploadImage', { onRequest, schema: { response: answers('account', PhotoAnswer) } }, async (q) =>
+      success('account', attendance.addPhoto(q.callerID, q.body)),
+    );
     // Pictures are shown by address (an <img> sends no headers): the photo's random ID is what grants it.
-    scope.get<{ Params: { id: string } }>('/api/clockin/image/:id', async (request, reply) => {
-      const photo = PHOTO_ID.test(request.params.id) ? d.store.photo(request.params.id) : undefined;
+    r.get('/api/clockin/image/:id', { schema: { params: PhotoParams } }, async (q, reply) => {
+      const photo = attendance.photo(q.params.id);
       if (!photo) return reply.code(404).send(failure('account', Code.NotFound, '照片不存在'));
       return reply
         .header('content-type', photo.mime)

@@ -1,9 +1,10 @@
 /**
  * The attendance decisions the server makes itself, from its own clock and the submitted position:
- * the day and time of a clock-in in the server's time zone, whether the position lies within one of
- * the group's places, whether a start is late or an end early, what the group's field rule asks of
- * the clock-in, and whether a date needs clock-in.
+ * whether the position lies within one of the group's places, whether a start is late or an end
+ * early (by the time of day on the group's clocks, see zonedTime), what the group's field rule asks
+ * of the clock-in, and whether a date needs clock-in.
  */
+import { weekdayOf } from './zonedTime.js';
 
 export interface Place {
   latitude: number;
@@ -25,20 +26,6 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
 /** 1 within (or exactly on) the radius of one of the places, 2 field. */
 export function attendanceRange(places: readonly Place[], latitude: number, longitude: number): 1 | 2 {
   return places.some((p) => distanceMetres(latitude, longitude, p.latitude, p.longitude) <= p.radius) ? 1 : 2;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD" of a moment, in the server's time zone. */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** "HH:mm" of a moment, in the server's time zone. */
-export function localTime(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
 export const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -96,7 +83,6 @@ export function isWorkingDay(day: string, status: number, rules: string | null |
   if (neededDates(rules).includes(day)) return true;
   if (status === 1) return false;
   if (status === 2) return true;
-  const [y, m, d] = day.split('-').map(Number);
-  const weekday = new Date(y!, m! - 1, d!).getDay();
+  const weekday = weekdayOf(day);
   return weekday >= 1 && weekday <= 5;
 }

@@ -75,6 +75,8 @@ const MIGRATIONS: readonly string[] = [
     name TEXT NOT NULL DEFAULT ''
   );
   `,
+  // A group's own time zone (IANA name); none: the organisation's (the server setting attendanceTimeZone).
+  `ALTER TABLE attendance_groups ADD COLUMN timeZone TEXT;`,
 ];
 
 export function migrateAttendance(db: Db): void {

@@ -20,6 +20,8 @@ export interface GroupRow {
   afternoonEndWork: string;
   fieldPersonnelRule: number;
   rules: string | null;
+  /** The group's own time zone (IANA name); null: the organisation's. */
+  timeZone: string | null;
 }
 
 export interface Group extends GroupRow {
@@ -68,10 +70,10 @@ function answer(row: RecordRow): RecordAnswer {
 export class AttendanceStore {
   constructor(readonly db: Db) {}
 
-  addGroup(g: Omit<GroupRow, 'groupId'>, positions: readonly PositionRow[]): number {
+  addGroup(g: Omit<GroupRow, 'groupId' | 'timeZone'> & { timeZone?: string | null }, positions: readonly PositionRow[]): number {
     const info = this.db
-      .prepare('INSERT INTO attendance_groups (groupName, morningStartWork, afternoonEndWork, fieldPersonnelRule, rules) VALUES (?, ?, ?, ?, ?)')
-      .run(g.groupName, g.morningStartWork, g.afternoonEndWork, g.fieldPersonnelRule, g.rules);
+      .prepare('INSERT INTO attendance_groups (groupName, morningStartWork, afternoonEndWork, fieldPersonnelRule, rules, timeZone) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(g.groupName, g.morningStartWork, g.afternoonEndWork, g.fieldPersonnelRule, g.rules, g.timeZone ?? null);
     const groupId = Number(info.lastInsertRowid);
     const add = this.db.prepare('INSERT INTO attendance_positions (groupId, sortOrder, latitude, longitude, radius, address) VALUES (?, ?, ?, ?, ?, ?)');
     positions.forEach((p, i) => add.run(groupId, i, p.latitude, p.longitude, p.radius, p.address));
@@ -88,7 +90,7 @@ export class AttendanceStore {
   groupOf(userID: string): Group | undefined {
     const row = this.db
       .prepare(
-        `SELECT g.groupId, g.groupName, g.morningStartWork, g.afternoonEndWork, g.fieldPersonnelRule, g.rules
+        `SELECT g.groupId, g.groupName, g.morningStartWork, g.afternoonEndWork, g.fieldPersonnelRule, g.rules, g.timeZone
          FROM attendance_members m JOIN attendance_groups g ON g.groupId = m.groupId WHERE m.userID = ?`,
       )
       .get(userID) as GroupRow | undefined;

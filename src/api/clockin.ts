@@ -33,6 +33,8 @@ export interface ClockInGroupRecord {
   /** JSON text of custom rules; its object's `needDate` lists "YYYY-MM-DD" dates that need clock-in. */
   rules?: string;
   clockInPositions?: ClockInPosition[];
+  /** The time zone (IANA name) whose clocks the group's days, times and lateness follow. */
+  timeZone?: string;
   [field: string]: unknown;
 }
 

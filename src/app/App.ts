@@ -24,7 +24,7 @@ import { watchMomentsBadge } from '@/util/momentsBadge';
 import { refreshContactsBadge, watchBadges } from '@/util/newMessage/badges';
 import { createNewMessageHandler } from '@/util/newMessage/handler';
 import { createNewMessageSoundPlayer } from '@/util/newMessage/sound';
-import { checkServerNetwork, createVpn, type VpnClient } from '@/util/vpn';
+import { checkServerNetwork, createVpn, vpnFailureText, type VpnClient } from '@/util/vpn';
 import { globalData as sharedGlobalData, type GlobalData } from './globalData';
 import { createKickOut } from './kickOut';
 import { readLaunchArgs, readShareArgs, shareRoute } from './launchArgs';
@@ -81,12 +81,6 @@ function storedSignIn(): boolean {
   const token = getStorageSync<unknown>('IMToken');
   const userID = getStorageSync<unknown>('IMUserID');
   return typeof token === 'string' && !!token && typeof userID === 'string' && !!userID;
-}
-
-/** The text a failed tunnel connection shows: its own message, whatever form the failure took. */
-function vpnFailureText(err: unknown): string {
-  const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : 'vpn连接失败！';
 }
 
 export function createOrvantaApp({

@@ -33,6 +33,8 @@ export interface ServerSettings extends ServerAddresses {
   externalServerHost: string;
   /** The user name the VPN diagnostic screen tests with. */
   vpnTestUserName: string;
+  /** The VPN account domain: the sign-in's VPN user name is the account, "@" and this. */
+  vpnAccountDomain: string;
 }
 
 export const ServerPorts = { ws: 10001, api: 10002, register: 10008, platform: 10040, expandBusiness: 8081 } as const;
@@ -56,6 +58,7 @@ const TEXT_SETTINGS = new Set<keyof ServerSettings>([
   'intranetServerHost',
   'externalServerHost',
   'vpnTestUserName',
+  'vpnAccountDomain',
 ]);
 
 let loaded: Partial<ServerSettings> = {};
@@ -93,6 +96,7 @@ export function builtInServerSettings(): ServerSettings {
     intranetServerHost: host,
     externalServerHost: host,
     vpnTestUserName: 'vpn-test@orvanta',
+    vpnAccountDomain: 'orvanta',
   };
 }
 

@@ -48,6 +48,12 @@ export function vpnFailure(message: string, data: unknown = ''): VpnFailure {
   return { code: 'error', data, message };
 }
 
+/** The text a failed tunnel connection shows: its own message, whatever form the failure took. */
+export function vpnFailureText(err: unknown): string {
+  const message = (err as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : 'vpn连接失败！';
+}
+
 export function tunnelPlugin(): TunnelPlugin {
   return requireNativePlugin<TunnelPlugin>(VPN_PLUGIN);
 }

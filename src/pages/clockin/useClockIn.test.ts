@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocationFix } from '@platform/runtime/location';
 import type { ClockInDayRecords, ClockInGroupRecord, ClockInRecord } from '@/api/clockin';
 import { EARTH_RADIUS_M } from './clockinLogic';
@@ -124,6 +124,37 @@ describe('the clock-in tab: loading', () => {
     await tab.init();
     tab.dispose();
     expect([h.intervals.size, h.updating, h.listeners.size]).toEqual([0, false, 0]);
+  });
+});
+
+describe('the clock-in tab: on the group’s clocks, whatever zone the phone is in', () => {
+  const phoneZone = process.env.TZ;
+  afterEach(() => {
+    if (phoneZone === undefined) delete process.env.TZ;
+    else process.env.TZ = phoneZone;
+  });
+  it.each([
+    // phone zone, group zone, the moment, records day, clock, kind of a start
+    ['UTC', 'Asia/Shanghai', '2026-12-27T16:10:05Z', '2026-12-28', '00:10:05', 1],
+    ['America/Los_Angeles', 'Asia/Shanghai', '2026-12-27T16:10:05Z', '2026-12-28', '00:10:05', 1],
+    ['Asia/Shanghai', 'Asia/Shanghai', '2026-12-27T16:10:05Z', '2026-12-28', '00:10:05', 1],
+    ['UTC', 'Asia/Shanghai', '2026-12-28T01:30:59Z', '2026-12-28', '09:30:59', 1],
+    ['UTC', 'Asia/Shanghai', '2026-12-28T01:31:00Z', '2026-12-28', '09:31:00', 2],
+    ['America/Los_Angeles', 'Asia/Shanghai', '2026-12-28T15:59:59Z', '2026-12-28', '23:59:59', 2],
+    // a group answer without a zone the phone knows keeps the phone's clocks
+    ['UTC', 'Mars/Olympus', '2026-12-27T16:10:05Z', '2026-12-27', '16:10:05', 2],
+    ['Asia/Shanghai', undefined, '2026-12-27T16:10:05Z', '2026-12-28', '00:10:05', 1],
+  ])('phone in %s, group in %s, at %s: the records of %s, the clock %s, a start of kind %s', async (zone, groupZone, moment, day, clock, kind) => {
+    const group = { ...GROUP, ...(groupZone ? { timeZone: groupZone } : {}) };
+    process.env.TZ = zone;
+    const { h, tab, tick } = setup({ group: async () => (h.calls.push('group'), group) });
+    h.now = new Date(moment);
+    await tab.init();
+    expect(h.calls.slice(0, 3)).toEqual(['group', `calendar ${day.replace(/-/g, '')}`, `records ${day}`]);
+    tick();
+    expect(tab.nowTime.value).toBe(clock);
+    await tab.tryClockIn();
+    expect(h.sent[0]).toMatchObject({ timeType: 1, attendanceType: kind });
   });
 });
 

@@ -1,12 +1,12 @@
 /**
  * The clock-in tab's state and actions: loading the group, today's calendar entry and records,
  * following the position, and a clock-in attempt with its popup for early and field clock-ins.
+ * Today, the ticking clock and late or early are those of the group's time zone (see groupTime).
  * Everything it reaches outside is passed in, so it runs in tests without a screen.
  */
 import { computed, ref } from 'vue';
 import type { LocationFix } from '@platform/runtime/location';
 import {
-  dateKeys,
   type CalendarDayRecord,
   type ClockInDayRecords,
   type ClockInGroupRecord,
@@ -24,6 +24,7 @@ import {
   refusalText,
   type DayRule,
 } from './clockinLogic';
+import { groupClock, groupTimeZone } from './groupTime';
 import { reportFailure } from '@/util/reportFailure';
 
 export interface ClockInDeps {
@@ -52,7 +53,6 @@ export interface ClockInDeps {
 export type LoadState = 'loading' | 'ready' | 'none' | 'failed';
 
 const LOCATE_FAILED = '定位失败，请稍后重试！';
-const pad = (n: number) => String(n).padStart(2, '0');
 
 export function useClockIn(deps: ClockInDeps) {
   const clockgroupArr = ref<ClockInGroupRecord>();
@@ -123,18 +123,20 @@ export function useClockIn(deps: ClockInDeps) {
     deps.startLocationUpdate().catch((err: unknown) => reportFailure('continuous location updates did not start', err));
   }
 
+  /** Now on the group's clocks. */
+  const now = () => groupClock(deps.now(), groupTimeZone(clockgroupArr.value));
+
   function startClock() {
     if (timer !== undefined) deps.clearInterval(timer);
     timer = deps.setInterval(() => {
-      const d = deps.now();
-      nowTime.value = `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+      nowTime.value = now().clock;
     }, 1000);
   }
 
   /** Loads the group, today's calendar entry and records, then starts the clock and the position. */
   async function init(): Promise<void> {
-    const { day, id } = dateKeys(deps.now());
     const first = loadState.value !== 'ready';
+    let day: string;
     try {
       const group = await deps.getMyClockIn();
       if (disposed) return;
@@ -143,7 +145,10 @@ export function useClockIn(deps: ClockInDeps) {
         loadState.value = 'none';
         return;
       }
-      dayDetail.value = await deps.getCalendarById(id);
+      // Today is the group's today, known once its zone is.
+      const today = now();
+      day = today.day;
+      dayDetail.value = await deps.getCalendarById(today.id);
       if (disposed) return;
       clockInRecord.value = dayRecords(await deps.getClockInRecordByDate(day));
       if (disposed) return;
@@ -158,11 +163,6 @@ export function useClockIn(deps: ClockInDeps) {
     getLocationNow().catch(() => undefined); // the first fix fails silently
     watchLocation();
     loadState.value = 'ready';
-  }
-
-  function currentHHmm(): string {
-    const d = deps.now();
-    return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
   }
 
   /** A fresh fix, and the attempt's record built from it (range, address, coordinates); null, and said, without one. */
@@ -200,7 +200,7 @@ export function useClockIn(deps: ClockInDeps) {
     busy.value = true;
     attempt++;
     try {
-      const kind = classifyAttempt(isStartWork.value, currentHHmm(), group);
+      const kind = classifyAttempt(isStartWork.value, now().time, group);
       recordForm.value = { groupId: group.groupId, type: 1, ...kind };
       photoLocalUrl.value = '';
       photoPreview.value = '';

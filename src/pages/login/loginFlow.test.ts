@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { setPlatform } from '@platform/runtime/app';
 import { secureStorage } from '@platform/runtime/secureStorage';
 import { feedbackLog } from '@platform/runtime/feedback';
+import { httpRequestLog, useMemoryHttpRequest } from '@platform/runtime/httpRequest';
 import { installRouter } from '@platform/runtime/navigation';
 import { getStorageSync, setStorageSync, storageKeys } from '@platform/runtime/storage';
 import { routes } from '@/routes';
@@ -31,12 +32,12 @@ let gate: SignInGate;
 let logins: LoginParams[];
 let businessLogin: (p: LoginParams) => Promise<LoginAnswer>;
 
-function screen(state: LoginScreenState = reactive(createLoginState())) {
-  return { state, flow: createLoginFlow(state, { store: t.store, gate, businessLogin: (p) => businessLogin(p) }) };
+function screen(state: LoginScreenState = reactive(createLoginState()), useVpn = false) {
+  return { state, flow: createLoginFlow(state, { store: t.store, gate, businessLogin: (p) => businessLogin(p), useVpn }) };
 }
 
-function filled(account = 'chenming', password = 'secret-pw') {
-  const s = screen();
+function filled(account = 'chenming', password = 'secret-pw', useVpn = false) {
+  const s = screen(reactive(createLoginState()), useVpn);
   s.state.loginInfo.account = account;
   s.state.loginInfo.password = password;
   s.state.checked = true;
@@ -252,5 +253,96 @@ describe('auto sign-in', () => {
     const byHand = filled();
     await byHand.flow.startLogin();
     expect(getStorageSync(AUTO_LOGIN_BLOCK_KEY)).toBeUndefined();
+  });
+});
+
+describe('the VPN road', () => {
+  const serverAnswers = () => useMemoryHttpRequest(() => ({ statusCode: 500, data: 'busy' }));
+  const serverSilent = () =>
+    useMemoryHttpRequest(() => {
+      throw new Error('timeout');
+    });
+  const onRoad = () => filled('chenming', 'secret-pw', true);
+
+  it('is off as built: the sign-in asks no network check and sets no VPN user name', async () => {
+    serverSilent();
+    const { flow } = filled();
+    await expect(flow.useVpnLogin()).resolves.toBe(true);
+    expect(httpRequestLog.requests).toEqual([]);
+    expect(t.store.state.vpn.vpnusername).toBeNull();
+    expect(t.plugins.vpn.state).toBe('idle');
+  });
+
+  it('signs in without the tunnel when the account server answers, whatever its status, with the VPN user name kept', async () => {
+    serverAnswers();
+    const { flow } = onRoad();
+    await expect(flow.useVpnLogin()).resolves.toBe(true);
+    expect(httpRequestLog.requests).toEqual([{ url: `${url()}/testNetwork`, method: 'POST', timeout: 500 }]);
+    expect(t.store.state.vpn.vpnusername).toBe('chenming@orvanta');
+    expect(getStorageSync('vpnusername')).toBe('chenming@orvanta');
+    expect(t.plugins.vpn.state).toBe('idle');
+    expect(logins).toHaveLength(1);
+  });
+
+  it('brings the tunnel up under "vpn连接中" when the server is silent, then signs in through it', async () => {
+    setStorageSync('serverSettings', { vpnAccountDomain: 'corp.example' });
+    serverSilent();
+    let tunnelUpAtLogin = false;
+    businessLogin = async (p) => {
+      tunnelUpAtLogin = t.plugins.vpn.connected;
+      logins.push(p);
+      return ANSWER;
+    };
+    const { flow } = onRoad();
+    await expect(flow.useVpnLogin()).resolves.toBe(true);
+    expect(feedbackLog.loadings.map((l) => l.title)).toEqual(['网络检测中', 'vpn连接中']);
+    expect(tunnelUpAtLogin).toBe(true);
+    expect(t.plugins.vpn.userName).toBe('chenming@corp.example');
+    expect(feedbackLog.showing?.kind).not.toBe('loading');
+    expect(logins).toHaveLength(1);
+    expect(stackRoutes()).toEqual(['pages/conversation/conversationList/index']);
+  });
+
+  it('says why the tunnel stayed down and attempts no sign-in; the form stays as it was', async () => {
+    serverSilent();
+    t.plugins.vpn.connectable = false;
+    const { state, flow } = onRoad();
+    await expect(flow.useVpnLogin()).resolves.toBe(false);
+    expect(feedbackLog.lastToast?.title).toBe('vpn连接失败！');
+    expect(feedbackLog.showing?.kind).not.toBe('loading');
+    expect(logins).toEqual([]);
+    expect(t.store.state.vpn.isConnecting).toBe(false);
+    expect([state.loading, state.loginInfo.password]).toEqual([false, 'secret-pw']);
+    expect(getStorageSync(accountKey(url()))).toBeUndefined();
+  });
+
+  it('takes one attempt at a time, and asks for no tunnel for a form that fails its rules', async () => {
+    serverSilent();
+    const { flow } = onRoad();
+    const first = flow.useVpnLogin();
+    await expect(flow.useVpnLogin()).resolves.toBe(false);
+    await expect(first).resolves.toBe(true);
+    expect(feedbackLog.toasts.map((x) => x.title)).not.toContain('vpn正在连接中！');
+    expect(logins).toHaveLength(1);
+
+    const empty = filled('', 'secret-pw', true);
+    await expect(empty.flow.useVpnLogin()).resolves.toBe(false);
+    expect(empty.state.errors.account).toBe('请输入姓名拼音首字母');
+    expect(httpRequestLog.requests).toHaveLength(1);
+  });
+
+  it('is the road of the auto sign-in too', async () => {
+    setStorageSync(accountKey(url()), 'chenming');
+    setStorageSync('rememberPassword', true);
+    setStorageSync('autoLogin', true);
+    await secureStorage.set(passwordKey(url()), 'secret-pw');
+    serverSilent();
+    const { flow } = screen(reactive(createLoginState()), true);
+    const init = flow.init();
+    await tryLogin({ store: t.store, gate });
+    await expect(init).resolves.toBe('autoLogin');
+    expect(t.plugins.vpn.connected).toBe(true);
+    expect(t.store.state.vpn.vpnusername).toBe('chenming@orvanta');
+    expect(logins).toHaveLength(1);
   });
 });

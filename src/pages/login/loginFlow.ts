@@ -1,11 +1,12 @@
 /**
  * The password sign-in: the form and its rules, restoring the remembered account, the sign-in
- * itself (business login, the SDK's sign-in, the login profile, the loads, the tab switch) and
- * the auto sign-in, which runs only for the screen of a cold start and only once start-up's own
- * stored-token sign-in has ended without signing in.
+ * itself (business login, the SDK's sign-in, the login profile, the loads, the tab switch), the
+ * VPN road before it (when the URL configuration's `useVpn` is on) and the auto sign-in, which
+ * runs only for the screen of a cold start and only once start-up's own stored-token sign-in has
+ * ended without signing in.
  */
 import { getSystemInfoSync } from '@platform/runtime/app';
-import { showModal, showToast } from '@platform/runtime/feedback';
+import { hideLoading, showLoading, showModal, showToast } from '@platform/runtime/feedback';
 import type { AppStore } from '@/store';
 import type { LoginAnswer } from '@/api';
 import { businessApi } from '@/api';
@@ -15,6 +16,9 @@ import { checkLoginError } from '@/util/loginError';
 import logger from '@/util/logger';
 import { errorSummaryText } from '@/util/errorSummary';
 import type { SignInGate } from '@/util/signInGate';
+import { getServerSettings } from '@/util/serverConfig';
+import { urlConfig } from '@/util/urlConfig';
+import { checkServerNetwork, createVpn, vpnFailureText, type VpnClient } from '@/util/vpn';
 import { bindPushAlias, loadSignedInData, openConversationTab } from '@/app/startup';
 import { restoreLoginMemory, saveLoginMemory, saveLoginProfile, DEFAULT_AREA_CODE } from './loginMemory';
 import { passwordVault, type PasswordVault } from './passwordVault';
@@ -75,10 +79,18 @@ export function canLogin(state: LoginScreenState): boolean {
 }
 
 export interface LoginFlowDeps {
-  store: Pick<AppStore, 'commit' | 'dispatch' | 'getters'>;
+  store: Pick<AppStore, 'commit' | 'dispatch' | 'getters' | 'state'>;
   gate: SignInGate;
   vault?: PasswordVault;
   businessLogin?: (params: LoginParams) => Promise<LoginAnswer>;
+  /** The sign-in goes through the VPN tunnel when the account server cannot be reached (the URL configuration's switch). */
+  useVpn?: boolean;
+  vpn?: VpnClient;
+}
+
+/** The VPN user name of an account: the account, "@" and the VPN account domain (a setting). */
+export function vpnUserName(account: string): string {
+  return `${account}@${getServerSettings().vpnAccountDomain}`;
 }
 
 function platformNumber(): number {
@@ -102,7 +114,11 @@ export function createLoginFlow(state: LoginScreenState, deps: LoginFlowDeps) {
   const { store, gate } = deps;
   const vault = deps.vault ?? passwordVault;
   const login = deps.businessLogin ?? businessApi.businessLogin;
+  const useVpn = deps.useVpn ?? urlConfig.useVpn;
+  const vpn = deps.vpn ?? createVpn(store);
   const registerUrl = () => store.getters.storeRegisterUrl;
+  // The VPN road runs (network check, tunnel): a second tap waits for it.
+  let vpnRoadRunning = false;
 
   function reportFailure(err: unknown): void {
     const text = errorSummaryText(err);
@@ -154,8 +170,49 @@ export function createLoginFlow(state: LoginScreenState, deps: LoginFlowDeps) {
     }
   }
 
-  /** The sign-in entry of the button and of the auto sign-in (the tunnel road is off in this build). */
-  function useVpnLogin(): Promise<boolean> {
+  /**
+   * Whether the account server can be reached without the tunnel, and otherwise the tunnel brought
+   * up ("vpn连接中"). Resolves true when the sign-in may go on; a tunnel that stays down is said in a
+   * toast.
+   */
+  function throughVpn(): Promise<boolean> {
+    return new Promise((resolve) => {
+      void checkServerNetwork(
+        () => resolve(true),
+        () => {
+          showLoading({ title: 'vpn连接中' });
+          vpn.connectVpn().then(
+            () => {
+              hideLoading();
+              resolve(true);
+            },
+            (err: unknown) => {
+              hideLoading();
+              showToast({ title: vpnFailureText(err), icon: 'none' });
+              resolve(false);
+            },
+          );
+        },
+      );
+    });
+  }
+
+  /**
+   * The sign-in entry of the button and of the auto sign-in. With `useVpn` on, the VPN user name
+   * is set from the account first and the tunnel comes up when the account server does not answer;
+   * a tunnel that stays down ends the attempt on the screen.
+   */
+  async function useVpnLogin(): Promise<boolean> {
+    if (!useVpn) return startLogin();
+    // A form that fails its rules says so before any tunnel is asked for.
+    if (vpnRoadRunning || !validateForm(state)) return false;
+    vpnRoadRunning = true;
+    try {
+      store.commit('vpn/SET_VPNUSERNAME', vpnUserName(state.loginInfo.account));
+      if (!(await throughVpn())) return false;
+    } finally {
+      vpnRoadRunning = false;
+    }
     return startLogin();
   }
 
