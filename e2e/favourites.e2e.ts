@@ -201,7 +201,7 @@ test('chat appearance: B sets a background for the chat with A and a larger font
   await page.getByText('设置成功！', { exact: true }).waitFor({ timeout: 10_000 });
   await waitForTopRoute(page, CONVERSATION_TAB);
   const map = await page.evaluate(() => JSON.parse(localStorage.getItem('orvanta:IMBgMap') ?? '{}'));
-  expect(map[conversationID] === '_doc/background/sea.png', `the copy's path for this conversation: ${JSON.stringify(map)}`);
+  expect(/^_doc\/background\/[^/]+-sea\.(png|jpg)$/.test(map[conversationID]), `a copy of its own for this conversation: ${JSON.stringify(map)}`);
 
   // The chat with A: the background picture and the messages at 18px.
   await openChatFromList(page, chen.nickname);

@@ -219,3 +219,52 @@ test('member list: a member starts a group video call with a colleague chosen in
     await Promise.all([a.context.close(), b.context.close()]);
   }
 });
+
+test('member list: a mention alone, and a text that ends with one, show the member\'s name on both phones, never the raw ID', async () => {
+  await getServer();
+  const name = `评审通知群${String(Date.now()).slice(-4)}`;
+  await makeGroup(name);
+  const [a, b] = await Promise.all([signedInPhone(writer.account), signedInPhone(colleague.account)]);
+  /** "@" typed after `before`, the colleague picked, and the message sent as it stands; its client message ID. */
+  async function mentionAndSend(before: string): Promise<string> {
+    await a.page.locator('#editor2').tap();
+    if (before) await a.page.keyboard.type(before);
+    await a.page.keyboard.type('@');
+    await waitForTopRoute(a.page, MEMBER_LIST);
+    await row(a.page, colleague.userID).tap();
+    await a.page.waitForFunction(() => document.querySelector('.choose-index-footer__confirm')?.textContent?.includes('确定(1/4)'));
+    await a.page.locator('.choose-index-footer__confirm').tap();
+    await waitForTopRoute(a.page, CHAT_SCREEN);
+    await a.page.locator('#editor2 img.at_el').waitFor({ timeout: 10_000 });
+    await a.page.getByTestId('footer-send').tap();
+    const sent = await a.page.waitForFunction(
+      (id) => {
+        const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+        const last = store.getters.storeHistoryMessageList.at(-1);
+        return last && last.contentType === 106 && last.status === 2 && last.atTextElem.atUserIDList.includes(id) ? last.clientMsgID : false;
+      },
+      colleague.userID,
+      { timeout: 20_000 },
+    );
+    return (await sent.jsonValue()) as string;
+  }
+  const bubble = (page: Page, clientMsgID: string) => page.locator(`#qwertyuiop_${clientMsgID} .message-row__bubble`);
+  try {
+    await openChatFromList(b.page, name);
+    await openChatFromList(a.page, name);
+    const alone = await mentionAndSend('');
+    const ending = await mentionAndSend('这个需求请看一下 ');
+    const shown = `@${colleague.nickname}`;
+    for (const page of [a.page, b.page]) {
+      for (const id of [alone, ending]) {
+        await bubble(page, id).filter({ hasText: shown }).waitFor({ timeout: 15_000 });
+        const text = await bubble(page, id).innerText();
+        expect(!text.includes(`@${colleague.userID}`), `the mention shows the name, not the ID: ${text}`);
+      }
+    }
+    await screenshot(b.page, 'member-list-mention-at-end');
+    expect(pageErrors(a).length === 0 && pageErrors(b).length === 0, `no page errors: ${[...pageErrors(a), ...pageErrors(b)].join('\n')}`);
+  } finally {
+    await Promise.all([a.context.close(), b.context.close()]);
+  }
+});

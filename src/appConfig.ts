@@ -1,7 +1,7 @@
 import type { TabBarConfig } from '@platform/runtime/tabbar';
 import { getStorageSync } from '@platform/runtime/storage';
-import { pageLocation } from '@platform/runtime/url';
 import { Screens, routeNameOf } from '@/constant/screens';
+import { getServerSettings } from '@/util/serverConfig';
 
 /** Identity and build settings of the app. */
 export const appIdentity = {
@@ -87,12 +87,12 @@ export const tabBar: TabBarConfig = {
 export const TabIndex = { conversation: 0, contacts: 1, workbench: 2, moments: 3, profile: 4 } as const;
 
 /**
- * The agreement web server ("/service.html", "/privacy.html"): scheme http, port 8087, the host a
- * setting ("agreementHost" in storage), by default the host this app was loaded from.
+ * The agreement web server ("/service.html", "/privacy.html"): a server setting like the others
+ * ("agreement" in "/config.json"), by default http on port 8087 of the host a setting names
+ * ("agreementHost" in storage), else of the host this app was loaded from.
  */
 export function agreementBaseUrl(): string {
-  const host = getStorageSync<string>('agreementHost') || pageLocation()?.hostname || '127.0.0.1';
-  return `http://${host}:8087`;
+  return getServerSettings().agreementUrl.replace(/\/+$/, '');
 }
 
 export function agreementPage(which: 'service' | 'privacy'): string {

@@ -3,7 +3,8 @@
  * and a second later the tokens go, calls and meetings end, the push alias is unbound, the
  * store forgets the user and the app relaunches at the sign-in screen, the stack cleared as a
  * sign-out does. Both events may arrive for one session: it is handled once. Auto sign-in stays
- * off until the user signs in by hand, so two phones never keep signing each other out.
+ * off until the user signs in by hand, so two phones never keep signing each other out. A session
+ * the user is ending on purpose (the account deletion) is that flow's to end: nothing shows here.
  */
 import { showToast } from '@platform/runtime/feedback';
 import { reLaunch } from '@platform/runtime/navigation';
@@ -29,6 +30,8 @@ export function createKickOut({ store, gate, onSessionEnded }: KickOutDeps) {
   let handledSession: number | undefined;
 
   return function kickOut(text: string): void {
+    // The user is ending this session (the account deletion): its own flow says so and tidies up.
+    if (gate.endingOnPurpose) return;
     if (handledSession === gate.session) return;
     handledSession = gate.session;
     showToast({ title: text, icon: 'none' });

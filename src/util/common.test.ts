@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedbackLog, useMemoryFeedback } from '@platform/runtime/feedback';
 import { exists, readText, useMemoryFiles, writeFile } from '@platform/runtime/files';
-import { bytesToSize, checkLoginError, copyFileToDoc, filterEmptyValue, getDbDir, getPurePath, toastWithCallback } from './common';
+import { bytesToSize, checkLoginError, copyFileToDoc, copyFileToDocAsNew, filterEmptyValue, getDbDir, getPurePath, toastWithCallback } from './common';
 
 describe('checkLoginError', () => {
   it.each([
@@ -99,5 +99,27 @@ describe('folders', () => {
     expect(copy).toBe('_doc/background/bg.png');
     expect(await readText(copy)).toBe('picture');
     await expect(copyFileToDoc('_temp/missing.png', 'x')).rejects.toBeDefined();
+  });
+
+  it('copyFileToDocAsNew gives two picks of one name two copies, each keeping its own picture', async () => {
+    await writeFile('_temp/picked/a/bg.png', 'red');
+    await writeFile('_temp/picked/b/bg.png', 'blue');
+    const first = await copyFileToDocAsNew('_temp/picked/a/bg.png');
+    const second = await copyFileToDocAsNew('file://_temp/picked/b/bg.png');
+    expect(first).not.toBe(second);
+    for (const copy of [first, second]) expect(copy).toMatch(/^_doc\/background\/[^/]+-bg\.png$/);
+    expect([await readText(first), await readText(second)]).toEqual(['red', 'blue']);
+  });
+
+  it('copyFileToDocAsNew never lands on an earlier copy, even when a prefix comes twice', async () => {
+    await writeFile('_temp/picked/a/image.jpg', 'one');
+    await writeFile('_temp/picked/b/image.jpg', 'two');
+    const prefixes = ['p1', 'p1', 'p2'];
+    const prefix = () => prefixes.shift()!;
+    const first = await copyFileToDocAsNew('_temp/picked/a/image.jpg', 'background', prefix);
+    const second = await copyFileToDocAsNew('_temp/picked/b/image.jpg', 'background', prefix);
+    expect([first, second]).toEqual(['_doc/background/p1-image.jpg', '_doc/background/p2-image.jpg']);
+    expect(await readText(first)).toBe('one');
+    await expect(copyFileToDocAsNew('_temp/missing.png')).rejects.toBeDefined();
   });
 });

@@ -5,7 +5,7 @@ export { html2Text, parseBr, formatInputHtml } from './editorText';
 export { decodeEntities, escapeHtml } from './htmlEntities';
 export { formatChooseData, type IndexedData } from './indexLetters';
 export { checkLoginError } from './loginError';
-export { getDbDir, getPurePath, copyFileToDoc } from './appFiles';
+export { getDbDir, getPurePath, copyFileToDoc, copyFileToDocAsNew } from './appFiles';
 export { Igexin, IgexinTool } from './pushService';
 
 /** Delete, from the object itself, every field whose value is the empty text. */

@@ -54,7 +54,7 @@ describe('formatInputHtml', () => {
     ['a nickname with emoji', '小明😀'],
   ])('keeps %s whole', (_label, name) => {
     const { text: out, atUserList } = formatInputHtml(paragraphs(`${text('x')}${mention('u_1', name)}`));
-    expect(out).toBe('x@u_1');
+    expect(out).toBe('x@u_1 ');
     expect(atUserList).toEqual([{ atUserID: 'u_1', groupNickname: name }]);
   });
 
@@ -73,6 +73,17 @@ describe('formatInputHtml', () => {
     });
   });
 
+  it.each([
+    ['a text that ends with a mention', `${text('这个需求请看一下 ')}${mention('1000000002', '林悦')}`, '这个需求请看一下 @1000000002 '],
+    ['a mention alone', mention('1000000002', '林悦'), '@1000000002 '],
+    ['a mention followed by typed blanks', `${mention('7', 'A')}${text('\u00a0 \u00a0')}`, '@7 '],
+    ['blanks before a mention and after the text', `${text('\u00a0 ')}${mention('7', 'A')}${text('看 \u00a0')}`, '@7 看'],
+    ['two mentions and nothing else', `${mention('7', 'A')}${mention('8', 'B')}`, '@7 @8 '],
+    ['a mention that ends a line before another', `${mention('7', 'A')}</p><p>${text('下一行 ')}`, '@7 \n下一行'],
+  ])('keeps the blank after a mention in %s, trimming the rest', (_what, inner, expected) => {
+    expect(formatInputHtml(`<p>${inner}</p>`).text).toBe(expected);
+  });
+
   it('does not take typed "<img" text for a picture', () => {
     const typed = '<img class="at_el" data-custom="sendID=9&senderNickname=x">';
     expect(formatInputHtml(paragraphs(text(typed)))).toEqual({ text: typed, atUserList: [] });
@@ -80,7 +91,7 @@ describe('formatInputHtml', () => {
 
   it('drops other pictures and gives empty fields for a mention without data', () => {
     expect(formatInputHtml('<p>a<IMG SRC="x.png">b<img class="at_el"></p>')).toEqual({
-      text: 'ab@',
+      text: 'ab@ ',
       atUserList: [{ atUserID: '', groupNickname: '' }],
     });
   });

@@ -85,23 +85,31 @@ function emojiOf(attributes: Record<string, string>): string {
 }
 
 /**
+ * Stands for the blank after a mention until the text is trimmed: that blank is part of the
+ * mention (the text is read back by "@", the ID and one blank), so a message that ends with a
+ * mention keeps it. Editor HTML never holds this character (the HTML parser replaces it).
+ */
+const MENTION_BLANK = '\u0000';
+
+/**
  * The text to send and the mentioned users of editor HTML. Each mention picture becomes "@",
  * the user's ID and one blank, and an entry of `atUserList` in text order; each emoji picture
- * becomes its emoji; every other picture is dropped.
+ * becomes its emoji; every other picture is dropped. The text is trimmed, but the blank that
+ * ends a mention stays, also at the end of the text and after a mention alone.
  */
 export function formatInputHtml(html: string | null | undefined): { text: string; atUserList: AtUsersInfoItem[] } {
   const atUserList: AtUsersInfoItem[] = [];
-  const replaced = (html ?? '').replace(IMG_TAG, (tag) => {
+  const replaced = (html ?? '').replaceAll(MENTION_BLANK, '').replace(IMG_TAG, (tag) => {
     const attributes = parseAttributes(tag);
     const classes = classesOf(attributes);
     if (classes.includes('at_el')) {
       const { sendID, senderNickname } = parseMentionData(attributes['data-custom'] ?? '');
       atUserList.push({ atUserID: sendID, groupNickname: senderNickname });
       // Escaped, because html2Text decodes the whole text once more.
-      return escapeHtml(`@${sendID} `);
+      return escapeHtml(`@${sendID}`) + MENTION_BLANK;
     }
     if (classes.includes('emoji_el')) return escapeHtml(emojiOf(attributes));
     return '';
   });
-  return { text: html2Text(replaced), atUserList };
+  return { text: html2Text(replaced).replaceAll(MENTION_BLANK, ' '), atUserList };
 }

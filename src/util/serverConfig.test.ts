@@ -8,6 +8,7 @@ import {
   resetServerConfig,
   SERVER_SETTINGS_KEY,
 } from './serverConfig';
+import { agreementPage, privacyPrompt } from '@/appConfig';
 import { urlConfig } from './urlConfig';
 
 beforeEach(() => {
@@ -54,6 +55,27 @@ describe('server settings', () => {
     expect(defaultServerAddresses().registerUrl).toBe('http://127.0.0.1:41008');
     expect(urlConfig.expandBusinessApiUrl).toBe('http://127.0.0.1:48081/');
     expect(urlConfig.AmapWebKey).toBe('k'.repeat(32));
+  });
+
+  it('reads the agreement server like the others: port 8087 by default, "/config.json" over it, the stored setting over both', async () => {
+    vi.stubGlobal('location', { hostname: 'chat.example.org', protocol: 'https:' });
+    expect(agreementPage('service')).toBe('http://chat.example.org:8087/service.html');
+    setStorageSync('agreementHost', 'docs.example.org');
+    expect(agreementPage('privacy')).toBe('http://docs.example.org:8087/privacy.html');
+
+    await loadServerConfig(async () => ({ agreement: 'http://127.0.0.1:41087/' }));
+    expect(agreementPage('service')).toBe('http://127.0.0.1:41087/service.html');
+    expect(privacyPrompt().paragraphs[1]!.map((p) => ('href' in p ? p.href : undefined)).filter(Boolean)).toEqual([
+      'http://127.0.0.1:41087/service.html',
+      'http://127.0.0.1:41087/privacy.html',
+    ]);
+    setStorageSync(SERVER_SETTINGS_KEY, { agreementUrl: 'https://legal.example.org' });
+    expect(agreementPage('privacy')).toBe('https://legal.example.org/privacy.html');
+
+    // A page is a web address: anything else keeps what stood before.
+    setStorageSync(SERVER_SETTINGS_KEY, { agreementUrl: 'ws://legal.example.org' });
+    await loadServerConfig(async () => ({ agreement: 'javascript:alert(1)' }));
+    expect(agreementPage('service')).toBe('http://127.0.0.1:41087/service.html');
   });
 
   it('ignores a missing or malformed "/config.json" and malformed values', async () => {

@@ -35,9 +35,11 @@ export interface ServerSettings extends ServerAddresses {
   vpnTestUserName: string;
   /** The VPN account domain: the sign-in's VPN user name is the account, "@" and this. */
   vpnAccountDomain: string;
+  /** The agreement web server ("/service.html", "/privacy.html"). */
+  agreementUrl: string;
 }
 
-export const ServerPorts = { ws: 10001, api: 10002, register: 10008, platform: 10040, expandBusiness: 8081 } as const;
+export const ServerPorts = { ws: 10001, api: 10002, register: 10008, platform: 10040, expandBusiness: 8081, agreement: 8087 } as const;
 
 export const SERVER_SETTINGS_KEY = 'serverSettings';
 const ADDRESS_KEYS = ['wsUrl', 'apiUrl', 'registerUrl'] as const;
@@ -50,7 +52,10 @@ const URL_SETTINGS = new Set<keyof ServerSettings>([
   'builtInImApiUrl',
   'pgyerApiUrl',
   'assistantUrl',
+  'agreementUrl',
 ]);
+/** Pages the app shows in a web window: web addresses only. */
+const PAGE_SETTINGS = new Set<keyof ServerSettings>(['agreementUrl']);
 const TEXT_SETTINGS = new Set<keyof ServerSettings>([
   'AmapWebKey',
   'pgyerApiKey',
@@ -68,6 +73,12 @@ export function defaultServerHost(): string {
   const stored = getStorageSync<Record<string, unknown>>(SERVER_SETTINGS_KEY)?.serverHost;
   if (typeof stored === 'string' && stored) return stored;
   return pageLocation()?.hostname || '127.0.0.1';
+}
+
+/** The agreement pages' default host: a stored "agreementHost", else the default server host. */
+function agreementHost(): string {
+  const stored = getStorageSync<unknown>('agreementHost');
+  return typeof stored === 'string' && stored ? stored : defaultServerHost();
 }
 
 function secure(): boolean {
@@ -97,11 +108,14 @@ export function builtInServerSettings(): ServerSettings {
     externalServerHost: host,
     vpnTestUserName: 'vpn-test@orvanta',
     vpnAccountDomain: 'orvanta',
+    // Plain http, whatever the page's own scheme: the agreement server of the build serves no https.
+    agreementUrl: `http://${agreementHost()}:${ServerPorts.agreement}`,
   };
 }
 
 function validValue(name: keyof ServerSettings, value: unknown): value is string {
   if (typeof value !== 'string') return false;
+  if (PAGE_SETTINGS.has(name)) return /^https?:\/\/[^\s/]+/i.test(value);
   if (URL_SETTINGS.has(name)) return /^(https?|wss?):\/\/[^\s/]+/i.test(value);
   return TEXT_SETTINGS.has(name);
 }
@@ -150,6 +164,7 @@ const CONFIG_ALIASES: Record<string, keyof ServerSettings> = {
   extension: 'expandBusinessApiUrl',
   update: 'pgyerApiUrl',
   assistant: 'assistantUrl',
+  agreement: 'agreementUrl',
 };
 
 /** Apply a "/config.json" answer; unknown names and malformed values are ignored. */

@@ -37,6 +37,14 @@ export interface SignInGate {
   endSession(): void;
   /** Whether session `session` is still the one running (signed in and not ended since). */
   isLive(session: number): boolean;
+  /**
+   * The user ends the running session on purpose (the account deletion): the servers' end of it
+   * that follows (the token expired, signed out) is expected, and the kick-out leaves telling and
+   * tidying to the flow that ends it. Answers the release, for when the session did not end after all.
+   */
+  endOnPurpose(): () => void;
+  /** Whether the running session is being ended on purpose (until the next sign-in). */
+  readonly endingOnPurpose: boolean;
   /** Counts the successful sign-ins of this app process; each sign-in is a new session. */
   readonly session: number;
 }
@@ -48,6 +56,8 @@ export function createSignInGate(): SignInGate {
   let settled = false;
   let session = 0;
   let live = false;
+  /** The session being ended on purpose, when one is. */
+  let onPurpose: number | undefined;
   const startup = new Promise<boolean>((resolve) => (settle = resolve));
   const blockAutoLogin = () => {
     coldStartTaken = true;
@@ -93,6 +103,16 @@ export function createSignInGate(): SignInGate {
     },
     isLive(n) {
       return live && n === session;
+    },
+    endOnPurpose() {
+      const ending = session;
+      onPurpose = ending;
+      return () => {
+        if (onPurpose === ending) onPurpose = undefined;
+      };
+    },
+    get endingOnPurpose() {
+      return onPurpose !== undefined && onPurpose === session;
     },
     get session() {
       return session;

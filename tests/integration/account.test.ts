@@ -217,6 +217,7 @@ describe('the own profile', () => {
     const toasts: string[] = [];
     const edits = createSelfInfoEdits({
       currentUserID: () => me.userID,
+      selfInfo: () => store.getters.storeSelfInfo,
       setSelfInfo: (fields) => IMSDK.asyncApi(IMMethods.SetSelfInfo, IMSDK.uuid(), fields),
       businessInfoUpdate,
       reloadBusinessInfo: () => store.dispatch('user/updateBusinessInfo'),
@@ -233,5 +234,31 @@ describe('the own profile', () => {
     expect(changed.nickname).toBe('陈明远');
     const conversations = await peer.log.waitFor('onConversationChanged', (d) => JSON.stringify(d).includes('陈明远'));
     expect(JSON.stringify(conversations)).toContain('陈明远');
+  });
+
+  it('keeps the name everywhere when the business server refuses it: the own self info, and the peer ends on the old name', async () => {
+    const before = store.getters.storeSelfInfo.nickname;
+    const toasts: string[] = [];
+    const edits = createSelfInfoEdits({
+      currentUserID: () => me.userID,
+      selfInfo: () => store.getters.storeSelfInfo,
+      setSelfInfo: (fields) => IMSDK.asyncApi(IMMethods.SetSelfInfo, IMSDK.uuid(), fields),
+      businessInfoUpdate: async () => Promise.reject({ errCode: 500, errMsg: 'the business server is down' }),
+      reloadBusinessInfo: () => store.dispatch('user/updateBusinessInfo'),
+      requestPermission: async () => 1,
+      chooseImage: async () => ({ tempFilePaths: [], tempFiles: [] }),
+      uploadFile: async () => undefined,
+      uuid: IMSDK.uuid,
+      showToast: ({ title }) => void toasts.push(title),
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await edits.updateNickname('临时名字')).toBe(false);
+    expect(toasts).toEqual(['修改失败']);
+    // The peer saw the name come and go; what it holds in the end is the old one.
+    await peer.log.waitFor('onFriendInfoChanged', (d) => d?.userID === me.userID && d?.nickname === '临时名字');
+    const changes = () => peer.log.data('onFriendInfoChanged').filter((d) => d?.userID === me.userID);
+    await peer.log.until(() => changes().at(-1)?.nickname === before, 'the old name back at the peer');
+    const self = await IMSDK.asyncApi<{ nickname: string }>(IMMethods.GetSelfUserInfo, IMSDK.uuid());
+    expect([self.data.nickname, store.getters.storeSelfInfo.nickname]).toEqual([before, before]);
   });
 });

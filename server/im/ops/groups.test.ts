@@ -86,6 +86,16 @@ describe('joining by the verification rule', () => {
     }
   });
 
+  it.each([0, 1] as const)('needVerification %s: an applicant cannot claim an invitation nobody sent', async (rule) => {
+    const { admin, newcomer, groupID } = await setup(rule);
+    for (const joinSource of [2, 1, 5]) {
+      expect((await newcomer.call('joinGroup', { groupID, reqMsg: 'invited, honestly', joinSource })).errCode, `joinSource ${joinSource}`).toBe(ErrCode.ArgsError);
+    }
+    expect(await admin.ok('getGroupApplicationListAsRecipient')).toEqual([]);
+    await newcomer.ok('joinGroup', { groupID, reqMsg: '', joinSource: 4 });
+    expect(await admin.next('onGroupApplicationAdded')).toMatchObject({ userID: 'newcomer', joinSource: 4, inviterUserID: '' });
+  });
+
   it('lets owner and admins settle applications; the applicant sees only what follows joining', async () => {
     const { owner, admin, member, newcomer, groupID } = await setup(0);
     await member.ok('sendMessage', { recvID: '', groupID, message: { clientMsgID: 'before', contentType: 101, textElem: { content: 'before you came' } } });

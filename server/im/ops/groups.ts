@@ -104,7 +104,9 @@ export const groupOps: OpTable = {
     const r = record(args);
     const g = requireLiveGroup(core, id(r, 'groupID'));
     if (getMember(core, g.group_id, ctx.userID)) throw alreadyExists('你已在该群中');
-    const joinSource = optInt(r, 'joinSource', 3, { min: 2, max: 4 });
+    // An applicant found the group by search (3) or by its QR code (4); an invitation (2) comes
+    // only with an inviter, through inviteUserToGroup, never from the applicant's own word.
+    const joinSource = optInt(r, 'joinSource', 3, { min: 3, max: 4 });
     const reqMsg = optText(r, 'reqMsg', '', 255);
     if (!joinNeedsApproval(g.need_verification)) {
       joinMember(core, ctx.out, g, ctx.userID, { joinSource, now: ctx.now });

@@ -83,6 +83,21 @@ describe('searchLocalMessages', () => {
     expect(await found(a, { keywordList: ['评审会', '原计划'], keywordListMatchType: 1 })).toEqual(['m1']);
   });
 
+  it('finds nothing for words that are all blank, in one chat and in all, while a blank beside a word is only dropped', async () => {
+    const [a] = await people('alice', 'bob');
+    await send(a, { recvID: 'bob' }, 'm1', '周报 已发');
+    await send(a, { recvID: 'bob' }, 'm2', '收到');
+    for (const keywordList of [[' '], ['  '], ['\t', ' \n '], ['', '']]) {
+      for (const conversationID of ['', AB]) {
+        const answer = await search(a, { keywordList, conversationID });
+        expect(answer, `${JSON.stringify(keywordList)} in ${conversationID || 'every chat'}`).toEqual({ totalCount: 0, searchResultItems: [] });
+      }
+    }
+    expect(await found(a, { keywordList: [' ', '周报'] })).toEqual(['m1']);
+    // No words at all is a search by kind alone, as the picture and file lists make it.
+    expect(await found(a, { keywordList: [], messageTypeList: [101] })).toEqual(['m2', 'm1']);
+  });
+
   it('takes keywords literally: wildcards, quotes and query words find only themselves', async () => {
     const [a] = await people('alice', 'bob');
     const texts = ['100% 完成', '100 完成', 'a_b', 'axb', 'say "hi" now', 'one OR two', 'NEAR(x y)', 'star*'];

@@ -9,10 +9,11 @@ import type { Ctx, OpTable } from './context.js';
 const MAX_KEYWORDS = 10;
 const MAX_KEYWORD_CHARS = 100;
 
-function filterOf(ctx: Ctx, r: Rec): SearchFilter {
-  const keywords = textList(r.keywordList, 'keywordList')
-    .map((k) => k.trim().toLowerCase())
-    .filter((k) => k !== '');
+/** A search's filter; null when the caller asked for words and every one of them was blank (nothing matches that). */
+function filterOf(ctx: Ctx, r: Rec): SearchFilter | null {
+  const asked = textList(r.keywordList, 'keywordList');
+  const keywords = asked.map((k) => k.trim().toLowerCase()).filter((k) => k !== '');
+  if (asked.length > 0 && keywords.length === 0) return null;
   if (keywords.length > MAX_KEYWORDS) throw argsError(`关键词过多（最多 ${MAX_KEYWORDS} 个）`);
   if (keywords.some((k) => k.length > MAX_KEYWORD_CHARS)) throw argsError(`关键词过长（最多 ${MAX_KEYWORD_CHARS} 个字符）`);
   const position = optInt(r, 'searchTimePosition', 0, { min: 0 });
@@ -41,6 +42,8 @@ export const searchOps: OpTable = {
     const filter = filterOf(ctx, r);
     const pageIndex = optInt(r, 'pageIndex', 0, { min: 0 });
     const count = optInt(r, 'count', 0, { min: 0, max: 1000 });
+    // Blank words are no words to look for: they find nothing (not every message).
+    if (!filter) return { totalCount: 0, searchResultItems: [] };
 
     if (filter.conversationID) sweepDestruct(core, requireConv(core, ctx.userID, filter.conversationID));
     else sweepAllDestruct(core, ctx.userID);

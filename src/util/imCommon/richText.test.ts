@@ -29,6 +29,21 @@ describe('parseAt', () => {
     expect(parseAt(hostile, true)).toBe('<b>hi</b> @<script>x</script> &');
   });
 
+  it.each([
+    ['a text that ends with a mention', '这个需求请看一下 @u1 ', '这个需求请看一下 @Ann '],
+    ['a mention alone', '@u1 ', '@Ann '],
+    ['a mention at the very end, without its blank', '看一下 @u1', '看一下 @Ann '],
+    ['a mention alone, without its blank', '@u1', '@Ann '],
+  ])('reads %s as a mention', (_what, text, shown) => {
+    const elem = { text, atUsersInfo: [{ atUserID: 'u1', groupNickname: 'Ann' }] };
+    expect(parseAt(elem, true)).toBe(shown);
+    expect(parseAt(elem)).toContain(link('@Ann ', 'u1'));
+  });
+
+  it('does not read an ID that runs on into other letters as a mention', () => {
+    expect(parseAt({ text: '@u1x @u1', atUsersInfo: [{ atUserID: 'u1', groupNickname: 'Ann' }] }, true)).toBe('@u1x @Ann ');
+  });
+
   it('does not take a name that looks like a mention for another mention', () => {
     const tricky = { text: '@u1 @u2 ', atUsersInfo: [{ atUserID: 'u1', groupNickname: 'u2' }] };
     expect(parseAt(tricky, true)).toBe('@u2 @u2 ');

@@ -29,8 +29,11 @@ function segmentsToHtml(segments: Segment[], linkify: boolean): string {
     .join('');
 }
 
-/** "@", a user ID of ASCII letters, digits or underscores, and one whitespace character. */
-const MENTION = /@([A-Za-z0-9_]+)\s/g;
+/**
+ * "@", a user ID of ASCII letters, digits or underscores, and one whitespace character, or the
+ * end of the text (a message that ends with a mention may have lost its blank on the way).
+ */
+const MENTION = /@([A-Za-z0-9_]+)(?:\s|$)/g;
 
 function mentionSegments(elem: Partial<AtTextElem> | undefined, plain: boolean): Segment[] {
   const text = typeof elem?.text === 'string' ? elem.text : '';

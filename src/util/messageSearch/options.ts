@@ -45,6 +45,9 @@ export function searchOptions(over: Partial<SearchLocalMessagesOptions>): Search
   };
 }
 
+/** Whether the field holds a word to look for: blanks alone are none (they would match every message). */
+export const hasKeyword = (text: string): boolean => text.trim() !== '';
+
 /** The searches of the screens, by what they look for. */
 export const SEARCH_PAGE = { keyword: 20, media: 50, file: 50, globalFile: 20 } as const;
 

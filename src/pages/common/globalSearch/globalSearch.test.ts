@@ -43,6 +43,11 @@ describe('the global search', () => {
     search.onChangeSearch('');
     search.enterSearch();
     expect(pending).toHaveLength(12);
+    for (const blank of [' ', '  ', '\u3000']) {
+      search.onChangeSearch(blank);
+      search.enterSearch();
+    }
+    expect(pending).toHaveLength(12);
   });
 
   it('drops the answers of an earlier keyword that come back after a later one, and a failure changes nothing', async () => {

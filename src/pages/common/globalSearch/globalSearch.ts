@@ -2,7 +2,7 @@
  * The global search: one keyword looked up at once among the organisation's people, the joined
  * groups, every conversation's messages and every conversation's files. Every change of the field
  * starts the four searches again; the answers of an earlier keyword that come back late are
- * dropped, so each list belongs to the latest keyword. An empty field keeps the last results.
+ * dropped, so each list belongs to the latest keyword. An empty or blank field keeps the last results.
  */
 import { computed, reactive } from 'vue';
 import type { BusinessUserRecord } from '@/api/records';
@@ -10,7 +10,7 @@ import { GlobalSearchTypes } from '@/constant';
 import type { GroupRecord, MessageRecord } from '@/util/IMBridge';
 import { parseMessageByType } from '@/util/imCommon/summary';
 import { LatestKeyword, type SearchTicket } from '@/util/messageSearch/latestKeyword';
-import { allItemMessages, resultItems, SEARCH_PAGE, searchOptions, type SearchLocalMessages, type SearchResultItem } from '@/util/messageSearch/options';
+import { allItemMessages, hasKeyword, resultItems, SEARCH_PAGE, searchOptions, type SearchLocalMessages, type SearchResultItem } from '@/util/messageSearch/options';
 import { MessageType } from '@/util/IMBridge';
 
 export const TAB_LIST = ['综合', '联系人', '群组', '聊天记录', '文件'] as const;
@@ -118,10 +118,10 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
     }
   }
 
-  /** The four searches of the field's keyword, all started at once; nothing for an empty keyword. */
+  /** The four searches of the field's keyword, all started at once; nothing for an empty or blank keyword. */
   function startSearches(): Promise<void> | undefined {
     const keyword = state.keyword;
-    if (!keyword) return undefined;
+    if (!hasKeyword(keyword)) return undefined;
     const ticket = latest.begin(keyword);
     state.documentsPageIndex = 1;
     state.documentsHasMore = true;

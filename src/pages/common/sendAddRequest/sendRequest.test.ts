@@ -9,6 +9,7 @@ function deps(over: Partial<SendDeps> = {}) {
     later: vi.fn((_ms: number, step: () => void) => step()),
     openConversation: vi.fn(async () => ({})),
     back: vi.fn(),
+    stay: vi.fn(),
     ...over,
   };
   return d;
@@ -30,6 +31,7 @@ describe('sending a request', () => {
     expect(open.toast).toHaveBeenCalledWith('你已加入该群');
     expect(open.openConversation).toHaveBeenCalledWith('g1', 3);
     expect(open.back).not.toHaveBeenCalled();
+    expect(open.stay).not.toHaveBeenCalled();
 
     const friend = deps();
     expect(await sendRequest(friend, readRequestQuery({ isGroup: 'false', sourceID: 'u2' }), '加个好友')).toBe(true);
@@ -38,7 +40,7 @@ describe('sending a request', () => {
     expect(friend.back).toHaveBeenCalled();
   });
 
-  it('a refusal says "发送失败" and stays; a chat that cannot open says so', async () => {
+  it('a refusal says "发送失败" and stays; a chat that cannot open says so and gives "发送" back', async () => {
     const d = deps({ addFriend: vi.fn(async () => Promise.reject(new Error('no'))) });
     expect(await sendRequest(d, readRequestQuery({ sourceID: 'u2' }), 'x')).toBe(false);
     expect(d.toast).toHaveBeenCalledWith('发送失败');
@@ -47,5 +49,6 @@ describe('sending a request', () => {
     const noChat = deps({ openConversation: vi.fn(async () => Promise.reject(new Error('no'))) });
     await sendRequest(noChat, readRequestQuery({ isGroup: 'true', notNeedVerification: 'true', sourceID: 'g1' }), '');
     await vi.waitFor(() => expect(noChat.toast).toHaveBeenLastCalledWith('获取会话信息失败'));
+    expect(noChat.stay).toHaveBeenCalledTimes(1);
   });
 });

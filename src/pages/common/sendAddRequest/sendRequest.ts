@@ -29,6 +29,8 @@ export interface SendDeps {
   later(ms: number, step: () => void): void;
   openConversation(sourceID: string, sessionType: number): Promise<unknown>;
   back(): void;
+  /** The screen stays after all (the joined group's chat could not be opened): "发送" takes taps again. */
+  stay(): void;
 }
 
 /** Answers whether the request went out; on failure the screen keeps the message. */
@@ -46,7 +48,10 @@ export async function sendRequest(deps: SendDeps, q: RequestQuery, reason: strin
   deps.toast(q.notNeedVerification ? '你已加入该群' : '发送成功');
   deps.later(1000, () => {
     if (!q.notNeedVerification) return deps.back();
-    deps.openConversation(q.sourceID, q.sessionType).catch(() => deps.toast('获取会话信息失败'));
+    deps.openConversation(q.sourceID, q.sessionType).catch(() => {
+      deps.toast('获取会话信息失败');
+      deps.stay();
+    });
   });
   return true;
 }

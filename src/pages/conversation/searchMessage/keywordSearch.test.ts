@@ -57,6 +57,24 @@ describe('the keyword search', () => {
     expect(s.scrolltolower()).toBeUndefined();
   });
 
+  it.each([[' '], ['   '], ['\u3000 \t']])('sends nothing for a field of blanks only (%j), as for an empty one', async (blank) => {
+    const { calls, s } = setup();
+    s.state.keyword = '周报';
+    const first = s.startSearch();
+    calls[0]!.resolve(20);
+    await first;
+    s.keywordChange(blank);
+    vi.advanceTimersByTime(KEYWORD_DEBOUNCE);
+    await s.loadSearchData();
+    expect(calls).toHaveLength(1);
+    expect(s.state.searchResult).toEqual([]);
+    expect(s.scrolltolower()).toBeUndefined();
+    // A word with blanks around it is a word.
+    s.keywordChange(' 周报 ');
+    vi.advanceTimersByTime(KEYWORD_DEBOUNCE);
+    expect(calls.map((c) => c.options.keywordList)).toEqual([['周报'], [' 周报 ']]);
+  });
+
   it('pages: exactly 20 hits ask for a second page at the end, which comes back empty and ends the paging', async () => {
     vi.useRealTimers();
     const { calls, s } = setup();

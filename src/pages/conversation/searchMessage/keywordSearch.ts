@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import type { MessageRecord } from '@/util/IMBridge';
 import { debounce } from '@/util/debounce';
 import { LatestKeyword } from '@/util/messageSearch/latestKeyword';
-import { firstItemMessages, keywordSearch, SEARCH_PAGE, type SearchLocalMessages } from '@/util/messageSearch/options';
+import { firstItemMessages, hasKeyword, keywordSearch, SEARCH_PAGE, type SearchLocalMessages } from '@/util/messageSearch/options';
 import { afterPage, initialLoadState, mayLoadMore } from '@/util/messageSearch/pageState';
 
 /** How long typing pauses before the search starts, in ms. */
@@ -27,7 +27,7 @@ export function createKeywordSearch(deps: KeywordSearchDeps) {
 
   async function loadSearchData(): Promise<void> {
     const keyword = state.keyword;
-    if (!keyword) return;
+    if (!hasKeyword(keyword)) return;
     const ticket = latest.current;
     const pageIndex = state.loadState.pageIndex;
     state.loadState.loading = true;
@@ -45,7 +45,7 @@ export function createKeywordSearch(deps: KeywordSearchDeps) {
     }
   }
 
-  /** What the debounce runs: the first page of the field's text (nothing for an empty field). */
+  /** What the debounce runs: the first page of the field's text (nothing for an empty or blank field). */
   function startSearch(): Promise<void> {
     latest.begin(state.keyword);
     state.loadState = initialLoadState();
@@ -67,7 +67,7 @@ export function createKeywordSearch(deps: KeywordSearchDeps) {
     },
     /** The hit list is within 100 px of its end. */
     scrolltolower(): Promise<void> | undefined {
-      return state.keyword && mayLoadMore(state.loadState) ? loadSearchData() : undefined;
+      return hasKeyword(state.keyword) && mayLoadMore(state.loadState) ? loadSearchData() : undefined;
     },
     dispose(): void {
       debounced.cancel();

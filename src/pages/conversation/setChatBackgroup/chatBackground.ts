@@ -1,7 +1,8 @@
 /**
  * Chat backgrounds: "IMBgMap", one object from conversation ID to the path of a copy of the
- * picture (the empty text for the default). Setting copies the picture first; a failed copy or a
- * failed write leaves the map as it was and says so.
+ * picture (the empty text for the default). Setting copies the picture first, each time into a
+ * copy of its own (another chat's background is never overwritten, and no copy is deleted); a
+ * failed copy or a failed write leaves the map as it was and says so.
  */
 import { Screens } from '@/constant/screens';
 
@@ -28,6 +29,7 @@ export function readBgMap(stored: unknown): BgMap {
 export interface BackgroundDeps {
   getStorage(key: string): unknown;
   setStorage(key: string, value: unknown): void;
+  /** A new copy of the picture in the backgrounds folder; resolves with its path. */
   copyFileToDoc(path: string): Promise<string>;
   showToast(title: string): void;
   reLaunch(url: string): Promise<unknown>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BACK_DELAY, RENAME_MAX, useRename, type RenameDeps } from './rename';
+import { BACK_DELAY, BAD_QUERY_TEXT, RENAME_MAX, useRename, type RenameDeps } from './rename';
 
 function screen(record: unknown, over: Partial<RenameDeps> = {}) {
   const log: string[] = [];
@@ -57,5 +57,24 @@ describe('saving', () => {
     refuse();
     await first;
     expect([log, r.content.value, r.updateLoading.value, later.length]).toEqual([['toast 修改失败'], 'New', false, 0]);
+  });
+});
+
+describe('a query it cannot use', () => {
+  it.each([
+    ['no record (bad JSON)', undefined],
+    ['a list', [{ groupID: 'g1' }]],
+    ['a text', 'g1'],
+    ['an empty record', {}],
+    ['a group record without its ID', { groupName: '产品研发部' }],
+    ['a group ID that is no text', { groupID: 7, groupName: 'x' }],
+    ['a member record without its user', { groupID: 'g1', nickname: '小陈' }],
+    ['a member record without its group', { groupID: '', userID: 'me', nickname: '小陈' }],
+  ])('%s says "数据解析失败" and sends nothing, on opening and on saving', async (_what, record) => {
+    const { r, log, later } = screen(record);
+    r.content.value = '新名字';
+    await r.save();
+    expect(log).toEqual([`toast ${BAD_QUERY_TEXT}`, `toast ${BAD_QUERY_TEXT}`]);
+    expect([r.updateLoading.value, later.length]).toEqual([false, 0]);
   });
 });

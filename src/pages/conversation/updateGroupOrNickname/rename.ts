@@ -1,11 +1,14 @@
 /**
  * Renaming the group, or the user's own nickname in it, by the record handed over: a record
- * without a `nickname` field is the group. The text is sent as it is, an empty one too.
+ * without a `nickname` field is the group. The text is sent as it is, an empty one too. A query
+ * that holds neither (no record, or one without the IDs it needs) says so and sends nothing.
  */
 import { computed, ref, shallowRef } from 'vue';
 import { reportFailure } from '@/util/reportFailure';
 
 export const RENAME_MAX = 16;
+/** What the screen says of a query it cannot use. */
+export const BAD_QUERY_TEXT = '数据解析失败';
 export const BACK_DELAY = 250;
 
 export interface RenameRecord {
@@ -19,6 +22,16 @@ export interface RenameRecord {
 export const isGroupRecord = (record: RenameRecord) => !('nickname' in record);
 
 export const titleOf = (record: RenameRecord) => (isGroupRecord(record) ? '修改群聊名称' : '我在本群的昵称');
+
+const hasText = (value: unknown) => typeof value === 'string' && value !== '';
+
+/** Whether the record names what it renames: a group by its ID, a member by group and user ID. */
+export function isUsableRecord(record: unknown): record is RenameRecord {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
+  const r = record as RenameRecord;
+  if (!hasText(r.groupID)) return false;
+  return isGroupRecord(r) || hasText(r.userID);
+}
 
 /** The record's nickname when it has one, else its group name. */
 export function initialContent(record: RenameRecord): string {
@@ -40,14 +53,26 @@ export function useRename(deps: RenameDeps) {
   const updateLoading = ref(false);
   const title = computed(() => titleOf(sourceInfo.value));
 
+  /** Whether the query's record can be renamed at all. */
+  let usable = false;
+
   function load(record: unknown): void {
-    if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+    usable = isUsableRecord(record);
+    if (!usable) {
+      reportFailure('rename: the query holds no group or member record');
+      deps.toast(BAD_QUERY_TEXT);
+      return;
+    }
     sourceInfo.value = record as RenameRecord;
     content.value = initialContent(sourceInfo.value);
   }
 
   async function save(): Promise<void> {
     if (updateLoading.value) return;
+    if (!usable) {
+      deps.toast(BAD_QUERY_TEXT);
+      return;
+    }
     const record = sourceInfo.value;
     updateLoading.value = true;
     try {

@@ -48,6 +48,8 @@ export function logoffDeps(store: Store): LogoffDeps {
   return {
     currentUserID: () => store.getters.storeCurrentUserID,
     logoff,
+    expectSessionEnd: () => signInGate.endOnPurpose(),
+    endSession: () => signInGate.endSession(),
     sdkLogout: () => IMSDK.asyncApi(IMMethods.Logout, IMSDK.uuid()),
     endCallAndMeeting: () => {
       callingModule.endCall();

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { secureStorage } from '@platform/runtime/app';
 import { feedbackLog } from '@platform/runtime/feedback';
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
-import { AUTO_LOGIN_BLOCK_KEY } from '@/util/signInGate';
+import { AUTO_LOGIN_BLOCK_KEY, signInGate } from '@/util/signInGate';
+import { createKickOut } from '@/app/kickOut';
+import { EXPIRED_TEXT } from '@/util/globalListener';
 import { setUpShellTest, settle, stackRoutes, type ShellTest } from '@/app/testSupport';
 import { passwordKey } from '@/pages/login/loginMemory';
 import { IMMethods } from '@/util/IMBridge';
@@ -131,6 +133,18 @@ describe('account deletion', () => {
     expect(t.store.getters.storeFriendList).toEqual([]);
     expect(stackRoutes()).toEqual(['pages/login/index']);
     expect(deletion.state.showLogoff).toBe(false);
+  });
+
+  it('shows only its own text when the servers end the session as they accept', async () => {
+    const kickOut = createKickOut({ store: t.store, gate: signInGate });
+    logoff.mockImplementation(async () => {
+      // The account server ends every session before it answers: the IM service says the token expired.
+      kickOut(EXPIRED_TEXT);
+      return null;
+    });
+    await confirmDeletion(() => null);
+    expect(feedbackLog.toasts.map((x) => x.title)).toEqual(['注销申请成功']);
+    expect(stackRoutes()).toEqual(['pages/login/index']);
   });
 
   it('leaves everything as it was and opens the notice again when the server refuses', async () => {

@@ -3,7 +3,8 @@
  * delete the account. Once it has accepted, this phone forgets the account whatever the SDK's
  * sign-out answers: the tokens go, auto sign-in and the remembered password of this server are
  * cleared and the push alias is unbound, so that the next start cannot sign in again (which
- * would withdraw the deletion). Then the app starts again at the sign-in screen.
+ * would withdraw the deletion). Then the app starts again at the sign-in screen. The servers end
+ * the session as they accept; that is expected, so only the deletion's own text shows.
  */
 import { reactive } from 'vue';
 import type { ModalOptions, ModalResult, ToastOptions } from '@platform/runtime/feedback';
@@ -13,6 +14,13 @@ import { reportFailure } from '@/util/reportFailure';
 export interface LogoffDeps {
   currentUserID(): string;
   logoff(userId: string): Promise<unknown>;
+  /**
+   * The deletion ends the session on purpose: the servers' end of it (the token expired) is not
+   * told as a kick-out. Answers the release, for a deletion that was refused.
+   */
+  expectSessionEnd(): () => void;
+  /** The session is over: nothing of it may go on. */
+  endSession(): void;
   sdkLogout(): Promise<unknown>;
   /** The call and meeting plugins end what runs. */
   endCallAndMeeting(): void;
@@ -37,6 +45,7 @@ export function createLogoff(deps: LogoffDeps) {
 
   /** This phone lets go of a deleted account; nothing here may stop the others. */
   async function forgetAccount(userID: string): Promise<void> {
+    deps.endSession();
     deps.removeTokens();
     try {
       await deps.forgetSignIn();
@@ -50,9 +59,11 @@ export function createLogoff(deps: LogoffDeps) {
   async function requestDeletion(): Promise<boolean> {
     const userID = deps.currentUserID();
     deps.showLoading('注销中...');
+    const release = deps.expectSessionEnd();
     try {
       await deps.logoff(userID);
     } catch (err) {
+      release();
       deps.hideLoading();
       reportFailure('account deletion refused', err, 'error');
       deps.showToast({ title: '注销申请失败', icon: 'error' });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuntimeError } from '@platform/runtime/apiError';
-import { birthText, createSelfInfoEdits, genderText, isPicture, orDash, type SelfInfoDeps } from './selfInfoEdits';
+import { birthText, createSelfInfoEdits, genderText, isPicture, orDash, PARTLY_SAVED_TEXT, previousValues, type SelfInfoDeps } from './selfInfoEdits';
 
 let deps: SelfInfoDeps & { toasts: string[]; calls: string[] };
 
@@ -15,6 +15,7 @@ beforeEach(() => {
     toasts,
     calls,
     currentUserID: () => 'u1',
+    selfInfo: () => ({ nickname: '陈明', faceURL: 'http://files.test/old.png', gender: 1, birth: 600_000_000_000 }),
     setSelfInfo: vi.fn(async () => void calls.push('sdk')),
     businessInfoUpdate: vi.fn(async () => void calls.push('business')),
     reloadBusinessInfo: vi.fn(async () => void calls.push('reload')),
@@ -70,14 +71,50 @@ describe('changing the own profile', () => {
     expect(deps.businessInfoUpdate).toHaveBeenCalledWith({ userID: 'u1', ...field });
   });
 
+  it('says "修改失败", sends nothing further and reloads nothing when the SDK refuses', async () => {
+    vi.mocked(deps.setSelfInfo).mockRejectedValueOnce({ errCode: 1001, errMsg: 'no' });
+    expect(await createSelfInfoEdits(deps).updateNickname('陈明远')).toBe(false);
+    expect(deps.toasts).toEqual(['修改失败']);
+    expect(deps.businessInfoUpdate).not.toHaveBeenCalled();
+    expect(deps.reloadBusinessInfo).not.toHaveBeenCalled();
+  });
+
   it.each([
-    ['the SDK', 'setSelfInfo' as const, ['修改失败'], false],
-    ['the business server', 'businessInfoUpdate' as const, ['修改失败'], false],
-  ])('says "修改失败" and reloads nothing when %s refuses', async (_who, step, toasts, reloaded) => {
-    vi.mocked(deps[step]).mockRejectedValueOnce({ errCode: 1001, errMsg: 'no' });
-    expect(await createSelfInfoEdits(deps).updateNickname('陈明')).toBe(false);
-    expect(deps.toasts).toEqual(toasts);
-    expect(vi.mocked(deps.reloadBusinessInfo).mock.calls.length > 0).toBe(reloaded);
+    ['name', (e: ReturnType<typeof createSelfInfoEdits>) => e.updateNickname('陈明远'), { nickname: '陈明' }],
+    ['gender', (e: ReturnType<typeof createSelfInfoEdits>) => e.updateGender(2), { gender: 1 }],
+    ['birthday', (e: ReturnType<typeof createSelfInfoEdits>) => e.updateBirth(700_000_000_000), { birth: 600_000_000_000 }],
+    ['avatar', (e: ReturnType<typeof createSelfInfoEdits>) => e.updateAvatar(), { faceURL: 'http://files.test/old.png' }],
+  ])('gives the SDK the old %s back when the business server refuses, and says "修改失败"', async (_what, run, before) => {
+    vi.mocked(deps.businessInfoUpdate).mockRejectedValueOnce({ errCode: 500, errMsg: 'down' });
+    expect(await run(createSelfInfoEdits(deps))).toBe(false);
+    expect(vi.mocked(deps.setSelfInfo).mock.calls.at(-1)).toEqual([before]);
+    expect([vi.mocked(deps.setSelfInfo).mock.calls.length, vi.mocked(deps.businessInfoUpdate).mock.calls.length]).toEqual([2, 1]);
+    expect(deps.toasts).toEqual(['修改失败']);
+    expect(deps.reloadBusinessInfo).not.toHaveBeenCalled();
+  });
+
+  it('says the profile was partly saved, keeping the dialog, when the old value cannot be given back', async () => {
+    vi.mocked(deps.businessInfoUpdate).mockRejectedValue({ errCode: 500, errMsg: 'down' });
+    vi.mocked(deps.setSelfInfo).mockResolvedValueOnce(undefined).mockRejectedValueOnce({ errCode: 1001, errMsg: 'offline' });
+    expect(await createSelfInfoEdits(deps).updateNickname('陈明远')).toBe(false);
+    expect(deps.toasts).toEqual([PARTLY_SAVED_TEXT]);
+
+    // A profile without a name has nothing to go back to (the SDK refuses an empty name).
+    const nameless = { ...deps, selfInfo: () => ({ nickname: '' }), toasts: [] as string[] };
+    nameless.showToast = ({ title }) => void nameless.toasts.push(title);
+    vi.mocked(deps.setSelfInfo).mockClear();
+    expect(await createSelfInfoEdits(nameless).updateNickname('陈明远')).toBe(false);
+    expect(vi.mocked(deps.setSelfInfo).mock.calls).toEqual([[{ nickname: '陈明远' }]]);
+    expect(nameless.toasts).toEqual([PARTLY_SAVED_TEXT]);
+  });
+
+  it.each([
+    [{ faceURL: 'x' }, {}, { faceURL: '' }],
+    [{ gender: 2 }, { gender: undefined }, { gender: 0 }],
+    [{ birth: 5 }, { birth: 'soon' }, { birth: 0 }],
+    [{ nickname: 'b' }, { nickname: '  ' }, undefined],
+  ])('the value before a change of %j, from %j, is %j', (field, info, before) => {
+    expect(previousValues(field, info)).toEqual(before);
   });
 });
 

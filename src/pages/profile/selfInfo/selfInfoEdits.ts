@@ -1,7 +1,10 @@
 /**
  * Changes of the own profile: avatar, name, gender and birthday. Each change goes to the IM SDK,
  * then to the business server, and then the store reloads the business record; the screen shows
- * what the store holds, so a failed change leaves the shown values as they were.
+ * what the store holds. When the business server refuses a change the SDK already took, the SDK
+ * is given the old value back, so both sides, the peers and the screen stay as they were; only
+ * when that fails too is the user told the profile was partly saved (and the dialog keeps what
+ * was typed for another try).
  */
 import dayjs from 'dayjs';
 import type { ToastOptions } from '@platform/runtime/feedback';
@@ -14,6 +17,8 @@ export type ProfileField = Pick<InfoUpdateParams, 'nickname' | 'faceURL' | 'gend
 
 export interface SelfInfoDeps {
   currentUserID(): string;
+  /** The profile as the store holds it now (the values a failed change goes back to). */
+  selfInfo(): Partial<Record<keyof ProfileField, unknown>>;
   setSelfInfo(fields: ProfileField): Promise<unknown>;
   businessInfoUpdate(params: InfoUpdateParams): Promise<unknown>;
   /** "user/updateBusinessInfo": its own failures are only logged. */
@@ -26,6 +31,8 @@ export interface SelfInfoDeps {
 }
 
 export const NAME_LIMIT = 40;
+/** The SDK kept a change the business server refused, and giving it back failed too. */
+export const PARTLY_SAVED_TEXT = '资料仅部分保存，请重试';
 export const BIRTH_MIN = new Date(1970, 0, 1);
 
 const PICTURE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'heic', 'heif', 'svg']);
@@ -61,17 +68,50 @@ function isCancel(err: unknown): boolean {
   return /cancel/i.test(text);
 }
 
+/** What the profile held before a change of `field`, as the SDK takes it back; none when it cannot. */
+export function previousValues(field: ProfileField, info: Partial<Record<keyof ProfileField, unknown>>): ProfileField | undefined {
+  const before: ProfileField = {};
+  if ('nickname' in field) {
+    // The SDK refuses an empty name: a profile without one cannot be given back.
+    if (typeof info.nickname !== 'string' || !info.nickname.trim()) return undefined;
+    before.nickname = info.nickname;
+  }
+  if ('faceURL' in field) before.faceURL = typeof info.faceURL === 'string' ? info.faceURL : '';
+  if ('gender' in field) before.gender = typeof info.gender === 'number' ? info.gender : 0;
+  if ('birth' in field) before.birth = typeof info.birth === 'number' && Number.isFinite(info.birth) ? info.birth : 0;
+  return before;
+}
+
 export function createSelfInfoEdits(deps: SelfInfoDeps) {
   const toast = (title: string) => deps.showToast({ title, icon: 'none' });
 
+  /** Give the SDK the values it held before; true when it took them. */
+  async function giveBack(before: ProfileField | undefined): Promise<boolean> {
+    if (!before) return false;
+    try {
+      await deps.setSelfInfo(before);
+      return true;
+    } catch (err) {
+      reportFailure('restoring the IM profile failed', err, 'error');
+      return false;
+    }
+  }
+
   /** SDK, business server, reload: true when the change was made. */
   async function save(field: ProfileField): Promise<boolean> {
+    const before = previousValues(field, deps.selfInfo());
     try {
       await deps.setSelfInfo(field);
-      await deps.businessInfoUpdate({ userID: deps.currentUserID(), ...field });
     } catch (err) {
       reportFailure('changing the profile failed', err, 'error');
       toast('修改失败');
+      return false;
+    }
+    try {
+      await deps.businessInfoUpdate({ userID: deps.currentUserID(), ...field });
+    } catch (err) {
+      reportFailure('the business server refused the profile change', err, 'error');
+      toast((await giveBack(before)) ? '修改失败' : PARTLY_SAVED_TEXT);
       return false;
     }
     await deps.reloadBusinessInfo();

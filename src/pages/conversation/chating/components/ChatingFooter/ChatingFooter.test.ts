@@ -174,7 +174,7 @@ describe('input bar', () => {
     await wrapper.find('[data-testid="footer-send"]').trigger('click');
     await flushPromises();
     expect(sdk.argsOf(IMMethods.CreateTextAtMessage)).toEqual([
-      { text: '@u7', atUserIDList: ['u7'], atUsersInfo: [{ atUserID: 'u7', groupNickname: 'Ann' }], message: '' },
+      { text: '@u7 ', atUserIDList: ['u7'], atUsersInfo: [{ atUserID: 'u7', groupNickname: 'Ann' }], message: '' },
     ]);
   });
 

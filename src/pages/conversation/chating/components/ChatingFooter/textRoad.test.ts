@@ -89,7 +89,7 @@ describe('text road', () => {
 
   it('counts a lone mention chip as content', async () => {
     await sendTextMessage(context(`<p>${chip('u1', 'Ann')}</p>`));
-    expect(created()).toEqual([[IMMethods.CreateTextAtMessage, expect.objectContaining({ text: '@u1', atUserIDList: ['u1'] })]]);
+    expect(created()).toEqual([[IMMethods.CreateTextAtMessage, expect.objectContaining({ text: '@u1 ', atUserIDList: ['u1'] })]]);
   });
 
   it('hides the keyboard first when the emoji bar is open', async () => {
@@ -130,7 +130,7 @@ describe('link road', () => {
   it('sends the text as a text message, mentions and quote kept, when the page does not answer', async () => {
     await sendTextMessage(context(`<p>http://down.test ${chip('u1', 'Ann')}</p>`, { page: 'down', quote: quoted }));
     expect(created()).toEqual([
-      [IMMethods.CreateTextAtMessage, expect.objectContaining({ text: 'http://down.test @u1', atUserIDList: ['u1'], message: quoted })],
+      [IMMethods.CreateTextAtMessage, expect.objectContaining({ text: 'http://down.test @u1 ', atUserIDList: ['u1'], message: quoted })],
     ]);
     expect(steps).toEqual(['loading 发送中...', 'hideLoading', 'send', 'clearEditor']);
   });
