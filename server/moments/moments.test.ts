@@ -62,6 +62,17 @@ describe('work-circle visibility', () => {
     expect((await ok<{ workMoment: Post }>(c, '/get', { workMomentID: id })).workMoment.permissionUsers).toEqual([]);
   });
 
+  it('takes up to nine entries in a post of either kind, pictures or videos, and no tenth', async () => {
+    const metas = (n: number) => Array.from({ length: n }, (_, i) => ({ thumb: `https://files.example/c${i}.jpg`, original: `https://files.example/v${i}.mp4` }));
+    for (const type of [0, 1]) {
+      const body = (n: number) => ({ content: { type, text: '', metas: metas(n) }, permission: 0 });
+      const id = (await ok<{ workMomentID: string }>(a, '/add', body(9))).workMomentID;
+      const shown = (await ok<{ workMoment: { content: { type: number; metas: unknown[] } } }>(b, '/get', { workMomentID: id })).workMoment.content;
+      expect(shown).toMatchObject({ type, metas: metas(9) });
+      expect((await wm(a, '/add', body(10))).body.errCode).toBe(1001);
+    }
+  });
+
   it('refuses posts without content, media that is not a web address, and unknown users', async () => {
     const base = { content: { type: 0, text: 'x', metas: [] }, permission: 0 };
     for (const body of [

@@ -138,7 +138,6 @@ export class MomentService {
   publish(callerID: string, input: PublishInput): { workMomentID: string } {
     const { content, permission } = input;
     if (!content.text.trim() && !content.metas.length) throw argsError('动态需要文字、图片或视频');
-    if (content.type === 1 && content.metas.length > 1) throw argsError('一条视频动态只带一个视频');
     const unknownUser = [...input.atUserIDs, ...input.permissionUserIDs].find((u) => !this.d.accounts.user(u));
     if (unknownUser) throw argsError(`用户 ${unknownUser} 不存在`);
     const audienced = permission === 2 || permission === 3;

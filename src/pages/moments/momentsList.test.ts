@@ -60,7 +60,10 @@ describe('changes to the listed posts', () => {
     expect(merged[0]?.likeUsers).toEqual([{ userID: 'x', nickname: 'X' }]);
     expect(merged[0]?.content.text).toBe('keep');
     expect(merged[1]?.comments).toEqual([]);
-    expect(mergeNotice(list, { workMomentID: 'new' }).map((p) => p.workMomentID)).toEqual(['a', 'b']);
+    expect(mergeNotice(list, { workMomentID: 'new' })).toBe(list);
+    const complete = [post('a'), post('b'), post('c')];
+    const once = mergeNotice(complete, { workMomentID: 'b', comments: [] });
+    expect(once.map((p, i) => p === complete[i])).toEqual([true, false, true]);
   });
 });
 

@@ -67,9 +67,17 @@ export function noticeBody(event: unknown): Partial<MomentRecord> | null {
   }
 }
 
-/** The listed post of the body takes every field the body has; no post is ever added. */
+const hasLists = (post: MomentRecord) =>
+  LIST_FIELDS.every((key) => Array.isArray((post as unknown as Record<string, unknown>)[key])) && Array.isArray(post.content?.metas);
+
+/**
+ * The listed post of the body takes every field the body has, and every post gets the lists it
+ * lacks; a post that lacks none stays the same object, so a notice about one post of a long list
+ * redraws that post alone. A body whose post is not listed changes nothing; no post is ever added.
+ */
 export function mergeNotice(list: MomentRecord[], body: Partial<MomentRecord>): MomentRecord[] {
-  return list.map((p) => withLists(p.workMomentID === body.workMomentID ? ({ ...p, ...body } as MomentRecord) : p));
+  if (!list.some((p) => p.workMomentID === body.workMomentID)) return list;
+  return list.map((p) => (p.workMomentID === body.workMomentID ? withLists({ ...p, ...body } as MomentRecord) : hasLists(p) ? p : withLists(p)));
 }
 
 /** Colleagues' text as rich text: escaped, web addresses linked, line feeds as line breaks. */

@@ -61,6 +61,16 @@ describe('publishing', () => {
     expect(r.request().content.metas).toEqual([{ thumb: 'https://files.example/clip.mp4.jpg', original: 'https://files.example/clip.mp4' }]);
   });
 
+  it('takes up to nine videos, picked one at a time, as it takes nine pictures, and sends each with its cover', async () => {
+    const { r } = setup(1);
+    for (let i = 1; i <= 10; i++) await r.afterRead([`/v/clip${i}.mp4`], 'video');
+    expect(r.state.entries.map((e) => e.url)).toEqual(Array.from({ length: 9 }, (_, i) => `/v/clip${i + 1}.mp4`));
+    expect(r.canAdd()).toBe(false);
+    expect(r.request().content.metas[8]).toEqual({ thumb: 'https://files.example/clip9.mp4.jpg', original: 'https://files.example/clip9.mp4' });
+    r.removeEntry(0);
+    expect(r.canAdd()).toBe(true);
+  });
+
   it('marks a video whose cover cannot be read failed, and does not publish until it is removed or retried', async () => {
     let coverFails = true;
     const { r, log } = setup(1, { videoCover: async (p) => { if (coverFails) throw new Error('no cover'); return `${p}.jpg`; } });

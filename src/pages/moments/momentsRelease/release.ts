@@ -76,6 +76,9 @@ export function createRelease(momentsType: number, deps: ReleaseDeps) {
   /** "发布" may be tapped: something to post, no upload running, not already sent. */
   const canPublish = () => (state.text.trim() !== '' || state.entries.length > 0) && !uploading() && !state.locked;
 
+  /** Another picture or video may be picked: at most nine entries of either kind. */
+  const canAdd = () => state.entries.length < MAX_ENTRIES;
+
   /** Runs the upload of one entry; its result lands only on that entry, if it is still listed. */
   async function run(entry: ReleaseEntry): Promise<void> {
     let result: Partial<ReleaseEntry>;
@@ -161,7 +164,7 @@ export function createRelease(momentsType: number, deps: ReleaseDeps) {
     state.remindUserInfoList = (Array.isArray(list) ? list : []).filter((u): u is ChosenUser => !!u && typeof u.userID === 'string').map((u) => ({ ...u }));
   }
 
-  return { state, canPublish, afterRead, removeEntry, retry, publish, request, getWhoCanSee, setReminders };
+  return { state, canPublish, canAdd, afterRead, removeEntry, retry, publish, request, getWhoCanSee, setReminders };
 }
 
 /** "公开", "私密", or the chosen users' and groups' names joined by "、". */
