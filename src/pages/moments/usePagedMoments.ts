@@ -15,7 +15,7 @@ export function createPagedMoments(load: (pageNumber: number) => Promise<MomentR
   async function fetchPage(pageNumber: number): Promise<void> {
     const mine = ++generation;
     state.loading = true;
-    let page: MomentRecord[] = [];
+    let page: MomentRecord[];
     try {
       page = (await load(pageNumber)).map(withLists);
     } catch {

@@ -5,7 +5,7 @@
  */
 import { pageEvents } from '@platform/runtime/events';
 import type { AppStore } from '@/store';
-import IMSDK, { IMMethods, MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
+import { MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
 import { PageEvents } from '@/constant';
 import logger from '@/util/logger';
 import { markConversationRead } from '@/util/imCommon/markRead';
