@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, screenshot, test, type Phone } from './harness';
 import { getServer } from './server';
-import { CHAT_SCREEN, CONVERSATION_TAB, demoAccounts, openChatFromList, typeAndSend, waitForTopRoute } from './session';
+import { CONVERSATION_TAB, demoAccounts, openChatFromList, typeAndSend, waitForTopRoute } from './session';
 import { listTakesTouches, messageRow, pngPicture, secondDevice, signedInPhone, touchHold } from './steps';
 
 const chen = demoAccounts[0]!;

@@ -9,7 +9,7 @@ import { DEMO_PEOPLE } from '../server/demo/people';
 import { expect, screenshot, test } from './harness';
 import { getServer } from './server';
 import { CHAT_SCREEN, openChatFromList, typeAndSend, waitForTopRoute } from './session';
-import { conversationRow, messageRow, pageErrors, secondDevice, signedInPhone, storeValue } from './steps';
+import { conversationRow, messageRow, pageErrors, secondDevice, signedInPhone } from './steps';
 
 // Two colleagues whom no other test signs in as.
 const owner = DEMO_PEOPLE[37]!;

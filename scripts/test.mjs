@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every check of the project: type checking, the Vitest suites (unit, component, server,
+// Runs every check of the project: type checking, the linter, the Vitest suites (unit, component, server,
 // integration) and the end-to-end suite in headless Chromium. Ends with one plain line:
 // "N passed, N failed".
 import { spawn } from 'node:child_process';
@@ -40,6 +40,11 @@ let failed = 0;
 console.log('\n== type check');
 const tsc = await run(bin('vue-tsc'), ['--noEmit']);
 if (tsc.code === 0) passed++;
+else failed++;
+
+console.log('\n== lint');
+const lint = await run(bin('eslint'), ['.', '--max-warnings', '0']);
+if (lint.code === 0) passed++;
 else failed++;
 
 console.log('\n== unit, component, server and integration tests');

@@ -286,7 +286,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       try {
         await app.listen({ port: config.ports[name], host });
       } catch (e) {
-        throw new Error(`the ${name} server cannot listen on ${host}:${config.ports[name]}: ${(e as Error).message}`);
+        throw new Error(`the ${name} server cannot listen on ${host}:${config.ports[name]}: ${(e as Error).message}`, { cause: e });
       }
       ports[name] = (app.server.address() as AddressInfo).port;
     }

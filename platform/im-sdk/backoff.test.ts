@@ -14,7 +14,10 @@ describe('reconnect back-off', () => {
   it('draws each wait from the upper half of its step', () => {
     expect(backoffDelay(3, opts, () => 0)).toBe(2000);
     const seen = new Set(Array.from({ length: 50 }, () => backoffDelay(3, opts)));
-    for (const d of seen) expect(d).toBeGreaterThanOrEqual(2000), expect(d).toBeLessThanOrEqual(4000);
+    for (const d of seen) {
+      expect(d).toBeGreaterThanOrEqual(2000);
+      expect(d).toBeLessThanOrEqual(4000);
+    }
     expect(seen.size).toBeGreaterThan(1);
   });
 });

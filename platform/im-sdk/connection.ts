@@ -16,12 +16,12 @@
 import { AUTH_OP, CloseCode, ErrCode, REQUEST_TIMEOUT_MS, isEventFrame, type EventFrame, type ResponseFrame, type ServerFrame } from './protocol';
 import { backoffDelay, DEFAULT_BACKOFF, type BackoffOptions } from './backoff';
 import { HEARTBEAT_OP, isSafeToResend, orderLane } from './operations';
+import { newOperationID } from './ids';
 
 const HEARTBEAT_MS = 25_000;
 const HEARTBEAT_ANSWER_MS = 10_000;
 /** The wait before sending again when the service turns a request away without saying how long to wait. */
 const RETRY_WITHOUT_WAIT_MS = 200;
-import { newOperationID } from './ids';
 
 /** What the SDK needs of a WebSocket (the browser's and the `ws` package's both fit). */
 export interface SocketLike {

@@ -70,6 +70,8 @@ export class FakeService {
   readonly WebSocket: new (url: string) => FakeSocket;
 
   constructor() {
+    // The socket class below needs this service; inside it `this` is the socket.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const service = this;
     this.WebSocket = class extends FakeSocket {
       constructor(url: string) {

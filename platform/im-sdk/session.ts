@@ -2,7 +2,7 @@
  * The SDK's signed-in state: configuration, the connection, the own profile, synchronisation,
  * and what the service pushes on its way to the app's event channel.
  */
-import { ErrCode, MessageStatus, MessageType, SessionType, type EventFrame, type ResponseFrame } from './protocol';
+import { ErrCode, MessageStatus, SessionType, type EventFrame, type ResponseFrame } from './protocol';
 import { ImConnection, type SocketFactory } from './connection';
 import type { BackoffOptions } from './backoff';
 import { MessageFactory, recordArg, type Msg, type Sender } from './messageFactory';

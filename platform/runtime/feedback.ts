@@ -1,4 +1,4 @@
-import { createApp, h, ref, type App } from 'vue';
+import { createApp, h, ref } from 'vue';
 import { ActionSheet, closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast, type DialogOptions } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
@@ -280,7 +280,6 @@ function drawSheet(opts: ActionSheetOptions): Promise<SheetAnswer> {
     document.body.appendChild(host);
     const show = ref(true);
     let settled = false;
-    let app: App | undefined;
     const settle = (answer: SheetAnswer) => {
       if (settled) return;
       settled = true;
@@ -296,7 +295,7 @@ function drawSheet(opts: ActionSheetOptions): Promise<SheetAnswer> {
     };
     closeOpenSheet = () => settle('cancel');
     const done = openOverlay(closeOpenSheet);
-    app = createApp({
+    const app = createApp({
       render: () =>
         h(ActionSheet, {
           show: show.value,

@@ -2,7 +2,7 @@
  * Storing a message and telling everyone it concerns: the new message to each session (the
  * sender's other sessions included), the new or changed conversation, and new unread totals.
  */
-import { SessionType, UNREAD_TYPES } from './constants.js';
+import { GroupAtType, SessionType, UNREAD_TYPES } from './constants.js';
 import type { Core } from './core.js';
 import type { Session } from './hub.js';
 import { conversationIDOfMessage } from '../../platform/im-sdk/protocol.js';
@@ -18,7 +18,6 @@ import {
 } from './repo/conversations.js';
 import { insertMessage, Viewer, type MsgRow, type NewMessage } from './repo/messages.js';
 import { combineAtType, mentionAtType } from './rules.js';
-import { GroupAtType } from './constants.js';
 
 export { conversationIDOfMessage };
 

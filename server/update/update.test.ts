@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, data, startTestServers, type TestServers } from '../testing.js';
 import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, startTestServers, type TestServers } from '../testing.js';
 import { compareVersions } from './builds.js';
 
 let s: TestServers;

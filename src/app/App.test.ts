@@ -7,8 +7,8 @@ import { permissionLog } from '@platform/runtime/permissions';
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import { parseUrl } from '@platform/runtime/url';
 import { IMEvents, IMMethods } from '@/util/IMBridge';
-import { createOrvantaApp, type OrvantaApp } from './App';
 import { createSignInGate, type SignInGate } from '@/util/signInGate';
+import { createOrvantaApp, type OrvantaApp } from './App';
 import { answerSignedInLoads, setUpShellTest, settle, stackRoutes, type ShellTest } from './testSupport';
 
 vi.mock('@/api/business', async (original) => ({

@@ -25,13 +25,13 @@ import { refreshContactsBadge, watchBadges } from '@/util/newMessage/badges';
 import { createNewMessageHandler } from '@/util/newMessage/handler';
 import { createNewMessageSoundPlayer } from '@/util/newMessage/sound';
 import { checkServerNetwork, createVpn, vpnFailureText, type VpnClient } from '@/util/vpn';
+import { signInGate, type SignInGate } from '@/util/signInGate';
+import { reportFailure } from '@/util/reportFailure';
 import { globalData as sharedGlobalData, type GlobalData } from './globalData';
 import { createKickOut } from './kickOut';
 import { readLaunchArgs, readShareArgs, shareRoute } from './launchArgs';
 import { createLifecycle } from './lifecycle';
-import { signInGate, type SignInGate } from '@/util/signInGate';
 import { afterLogin, tryLogin } from './startup';
-import { reportFailure } from '@/util/reportFailure';
 
 export const SHARE_URL_KEY = 'shareUrl';
 export const LOG_KEEP_DAYS = 5;

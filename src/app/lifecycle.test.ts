@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, deliverWindowResize, setPlatform } from '@platform/runtime/app';
 import { getAppBadge, setAppBadge } from '@platform/runtime/notify';
 import { navigateTo, switchTab, getCurrentPages } from '@platform/runtime/navigation';
-import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
+import { getStorageSync } from '@platform/runtime/storage';
 import { parseUrl } from '@platform/runtime/url';
 import { IMMethods } from '@/util/IMBridge';
 import { AUTO_EXIT_MS, createLifecycle, type Lifecycle } from './lifecycle';

@@ -3,8 +3,8 @@ import { feedbackLog } from '@platform/runtime/feedback';
 import { httpRequestLog, useMemoryHttpRequest } from '@platform/runtime/httpRequest';
 import { setStorageSync } from '@platform/runtime/storage';
 import { IMMethods } from '@/util/IMBridge';
-import { createOrvantaApp } from './App';
 import { createSignInGate } from '@/util/signInGate';
+import { createOrvantaApp } from './App';
 import { answerSignedInLoads, setUpShellTest, settle, stackRoutes, type ShellTest } from './testSupport';
 
 vi.mock('@/api/business', async (original) => ({

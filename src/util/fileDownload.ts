@@ -9,8 +9,8 @@ import { showToast, type ToastOptions } from '@platform/runtime/feedback';
 import type { FileElem } from '@/util/IMBridge';
 import { getPurePath } from '@/util/appFiles';
 import { urlConfig } from '@/util/urlConfig';
-import { downloadedCopy, downloadTarget, onDownloadedChange, replaceApiUrl, setDownloadedEntry } from './downloadedFiles';
 import { reportFailure } from '@/util/reportFailure';
+import { downloadedCopy, downloadTarget, onDownloadedChange, replaceApiUrl, setDownloadedEntry } from './downloadedFiles';
 
 export interface FileActionDeps {
   downloadFile(opts: { url: string }): Promise<{ statusCode: number; tempFilePath: string }>;

@@ -35,7 +35,7 @@ function foldLatin(char: string): string {
 function initialOf(name: string, pinyin: PinyinModule['pinyin']): string {
   const chars = pinyin(name, { toneType: 'none', type: 'all', surname: 'head' });
   for (const { origin, pinyin: syllable, isZh } of chars) {
-    let out = '';
+    let out: string;
     if (isZh && syllable) out = syllable[0]!.toUpperCase();
     else if (KEPT.test(origin)) out = origin === ' ' ? '-' : origin;
     else out = foldLatin(origin).slice(0, 1);

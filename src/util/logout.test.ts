@@ -1,8 +1,8 @@
-import { AUTO_LOGIN_BLOCK_KEY } from '@/util/signInGate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@platform/runtime/app';
 import { registerNativePlugin } from '@platform/runtime/plugins';
 import { getStorageSync, setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
+import { AUTO_LOGIN_BLOCK_KEY } from '@/util/signInGate';
 import { IMMethods, type ConversationRecord, type FriendRecord, type GroupApplicationRecord, type MessageRecord } from '@/util/IMBridge';
 import type { UserState } from '@/store/types';
 import { resetCallPlugins } from '@/util/callPlugins';

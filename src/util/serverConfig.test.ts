@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
+import { agreementPage, privacyPrompt } from '@/appConfig';
 import {
   defaultServerAddresses,
   getServerAddresses,
@@ -8,7 +9,6 @@ import {
   resetServerConfig,
   SERVER_SETTINGS_KEY,
 } from './serverConfig';
-import { agreementPage, privacyPrompt } from '@/appConfig';
 import { urlConfig } from './urlConfig';
 
 beforeEach(() => {

@@ -4,9 +4,9 @@
  * whether start-up and the sign-in take this road at all (off as built).
  */
 import { hideLoading, showLoading } from '@platform/runtime/feedback';
-import { reportFailure } from '@/util/reportFailure';
 import { httpRequest } from '@platform/runtime/httpRequest';
 import { requireNativePlugin } from '@platform/runtime/plugins';
+import { reportFailure } from '@/util/reportFailure';
 import type { AppStore } from '@/store';
 import { getRegisterUrl } from './urlConfig';
 

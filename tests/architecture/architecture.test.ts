@@ -3,9 +3,6 @@
  * touched, and the app's SDK tables agreeing with the SDK stand-in's.
  */
 import { describe, expect, it } from 'vitest';
-import * as appEnums from '@/util/IMBridge/enums';
-import { IMEvents } from '@/util/IMBridge/events';
-import { IMMethods, IMPlainMethods, IMSyncMethods } from '@/util/IMBridge/methods';
 import * as sdkKinds from '@platform/im-sdk/messageKinds';
 import {
   CREATE_OPERATIONS,
@@ -15,6 +12,9 @@ import {
   UNSUPPORTED_OPERATIONS,
   UNSUPPORTED_SYNC_OPERATIONS,
 } from '@platform/im-sdk/operations';
+import * as appEnums from '@/util/IMBridge/enums';
+import { IMEvents } from '@/util/IMBridge/events';
+import { IMMethods, IMPlainMethods, IMSyncMethods } from '@/util/IMBridge/methods';
 import {
   browserTouches,
   consoleWrites,

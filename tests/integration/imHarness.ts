@@ -77,6 +77,8 @@ export class Network {
   readonly WebSocket: new (url: string) => unknown;
 
   constructor() {
+    // The socket class below needs this network; inside it `this` is the socket.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const network = this;
     this.WebSocket = class extends WebSocket {
       constructor(url: string) {

@@ -56,7 +56,6 @@ it('delivers every acknowledged message once after a SIGKILL mid-burst and a res
   people.push(alice, bob);
 
   const acked = { alice: [] as string[], bob: [] as string[] };
-  let ackedBeforeKill = 0;
   let killed!: () => void;
   const kill = new Promise<void>((resolve) => (killed = resolve));
   const burst = async (from: Person, to: Person, list: string[]) => {
@@ -70,7 +69,7 @@ it('delivers every acknowledged message once after a SIGKILL mid-burst and a res
   const bursts = Promise.all([burst(alice, bob, acked.alice), burst(bob, alice, acked.bob)]);
   await kill;
   first.child.kill('SIGKILL');
-  ackedBeforeKill = acked.alice.length + acked.bob.length;
+  const ackedBeforeKill = acked.alice.length + acked.bob.length;
   await new Promise((r) => first.child.once('exit', r));
   await startServerProcess(db, Number(new URL(imWs).port), []);
   await bursts;

@@ -10,8 +10,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setStorageSync } from '@platform/runtime/storage';
 import { businessLogin } from '@/api/business';
 import { createAppStore, type AppStore } from '@/store';
-import type { RunningServers } from '../../server/app';
 import { AFTER_LOGIN_LOADS } from '@/app/startup';
+import type { RunningServers } from '../../server/app';
 import { signInAppPhone, type AppPhone } from './appPhone';
 
 /** The real IM service is needed; until it is in the tree this test cannot run. */

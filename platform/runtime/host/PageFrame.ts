@@ -12,6 +12,8 @@ export const PageFrame = defineComponent({
   setup(props) {
     provide(PAGE_KEY, props.page);
     const setRef = (vm: unknown) => {
+      // The page is the router's own record of the screen, shared with it on purpose: it keeps the instance.
+      // eslint-disable-next-line vue/no-mutating-props
       if (vm) props.page.$vm = markRaw(vm as object);
     };
     return () =>

@@ -1,6 +1,6 @@
 /** Operations on the caller's conversations: listing, settings, read marks, clearing and deleting. */
 import { bool, id, idArg, int, intValue, oneOf, optInt, optText, record } from '../args.js';
-import { SessionType } from '../constants.js';
+import { SessionType, MessageType } from '../constants.js';
 import { ConversationWatch, deliver } from '../deliver.js';
 import { argsError, ImError } from '../errors.js';
 import { ErrCode } from '../../../platform/im-sdk/protocol.js';
@@ -21,7 +21,6 @@ import { areFriends, isBlocked } from '../repo/friends.js';
 import { getGroup, getMember } from '../repo/groups.js';
 import { getUser, requireUser } from '../repo/users.js';
 import { singleSendRefusal } from '../rules.js';
-import { MessageType } from '../constants.js';
 import { groupConversationID, newServerMsgID } from '../ids.js';
 import type { Ctx, OpTable } from './context.js';
 

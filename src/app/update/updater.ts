@@ -10,13 +10,13 @@
  * gave is refused and deleted. One download runs at a time.
  */
 import { getSystemInfoSync } from '@platform/runtime/app';
-import { reportFailure } from '@/util/reportFailure';
 import { createDownload, type DownloadTask } from '@platform/runtime/downloader';
 import { pageEvents } from '@platform/runtime/events';
 import { showModal, showToast } from '@platform/runtime/feedback';
 import { getFileInfo, removeFile } from '@platform/runtime/files';
 import { installPackage } from '@platform/runtime/installer';
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
+import { reportFailure } from '@/util/reportFailure';
 import { checkUpdateFormPgyer, type PgyerCheckAnswer } from '@/api/pgyer';
 import { PageEvents } from '@/constant';
 import { leadingThrottle } from '@/util/newMessage/throttle';

@@ -1,6 +1,6 @@
-import { defaultAvatars, isDefaultAvatarKey } from '../defaultAvatars';
 import groupAvatar from '@/static/images/contact_my_group.svg';
 import notifyAvatar from '@/static/images/conversation_notification.svg';
+import { defaultAvatars, isDefaultAvatarKey } from '../defaultAvatars';
 
 export { groupAvatar, notifyAvatar };
 

@@ -1,8 +1,8 @@
 import mitt from 'mitt';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useMemoryStorage } from '@platform/runtime/storage';
 import { createGlobalData, type GlobalData } from '@/app/globalData';
 import { createAppStore, type AppStore } from '@/store';
-import { useMemoryStorage } from '@platform/runtime/storage';
 import { createScreenState } from './screenState';
 import { setupSuspension, wantsRobot, type Ball } from './suspension';
 

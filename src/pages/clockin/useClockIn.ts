@@ -13,6 +13,7 @@ import {
   type ClockInPosition,
   type ClockInRecord,
 } from '@/api/clockin';
+import { reportFailure } from '@/util/reportFailure';
 import {
   calculateClockIn,
   calculateLocation,
@@ -25,7 +26,6 @@ import {
   type DayRule,
 } from './clockinLogic';
 import { groupClock, groupTimeZone } from './groupTime';
-import { reportFailure } from '@/util/reportFailure';
 
 export interface ClockInDeps {
   getMyClockIn(): Promise<ClockInGroupRecord>;

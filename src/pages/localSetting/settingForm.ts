@@ -4,9 +4,9 @@
  * start-up meets the new addresses.
  */
 import { restartApp } from '@platform/runtime/app';
-import { reportFailure } from '@/util/reportFailure';
 import { hideLoading, showLoading } from '@platform/runtime/feedback';
 import { removeStorageSync } from '@platform/runtime/storage';
+import { reportFailure } from '@/util/reportFailure';
 import type { AppStore } from '@/store';
 import IMSDK, { IMMethods } from '@/util/IMBridge';
 import { getServerSettings } from '@/util/serverConfig';

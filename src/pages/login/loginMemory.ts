@@ -5,8 +5,8 @@
  */
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import type { LoginAnswer } from '@/api';
-import { passwordVault, type PasswordVault } from './passwordVault';
 import { reportFailure } from '@/util/reportFailure';
+import { passwordVault, type PasswordVault } from './passwordVault';
 
 export const DEFAULT_AREA_CODE = '86';
 

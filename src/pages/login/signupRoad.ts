@@ -3,9 +3,9 @@
  * profile (registration) or the new password (reset). The phone number, calling code and accepted
  * code travel from screen to screen in the query; nothing is stored before the end of the road.
  */
-import { Screens } from '@/constant/screens';
 import { getSystemInfoSync } from '@platform/runtime/app';
 import { buildUrl, getCurrentPages, navigateBack, parseQueryJson, reLaunch, redirectTo } from '@platform/runtime/navigation';
+import { Screens } from '@/constant/screens';
 import { SmsUserFor } from '@/constant';
 
 export const SIGN_IN = Screens.Login;

@@ -4,8 +4,8 @@
  * Both show which client asks and let the user approve or refuse.
  */
 import { hideLoading, showLoading } from '@platform/runtime/feedback';
-import { reportFailure } from '@/util/reportFailure';
 import { buildUrl, navigateBack, redirectTo } from '@platform/runtime/navigation';
+import { reportFailure } from '@/util/reportFailure';
 import { ssoApi, type SsoClientRecord } from '@/api/sso';
 import urlConfig from '@/util/urlConfig';
 import { Screens } from '@/constant/screens';

@@ -14,10 +14,10 @@ import IMSDK, {
   type UsersInfoEntry,
 } from '@/util/IMBridge';
 import { uuidV4 } from '@/util/uuid';
-import type { AppState, ContactState } from '../types';
 import { listOf } from '@/util/listOf';
-import { appendIfAbsent, replaceAtEnd, replaceOrRemove, type KeyOf } from './records';
 import { reportFailure } from '@/util/reportFailure';
+import type { AppState, ContactState } from '../types';
+import { appendIfAbsent, replaceAtEnd, replaceOrRemove, type KeyOf } from './records';
 
 export function createContactState(): ContactState {
   return {

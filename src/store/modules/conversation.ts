@@ -15,11 +15,11 @@ import IMSDK, {
 } from '@/util/IMBridge';
 import { TabIndex } from '@/constant/screens';
 import { uuidV4 } from '@/util/uuid';
-import type { AppState, ConversationState, RevokeMapEntry } from '../types';
 import { listOf } from '@/util/listOf';
 import { isDisplayList } from '@/util/imCommon/conversationSort';
-import { uniqueBy } from './records';
 import { reportFailure } from '@/util/reportFailure';
+import { uniqueBy } from './records';
+import type { AppState, ConversationState, RevokeMapEntry } from '../types';
 
 /** One request fetches up to this many conversations. */
 const CONVERSATION_PAGE = 2000;

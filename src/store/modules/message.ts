@@ -9,9 +9,9 @@ import { pageEvents } from '@platform/runtime/events';
 import IMSDK, { IMMethods, MessageStatus, MessageType, type MessageRecord, type UsersInfoEntry } from '@/util/IMBridge';
 import { StorePageEvents, UpdateMessageTypes } from '@/constant';
 import { uuidV4 } from '@/util/uuid';
-import type { AppState, MessageState } from '../types';
 import { listOf } from '@/util/listOf';
 import { reportFailure } from '@/util/reportFailure';
+import type { AppState, MessageState } from '../types';
 
 /** A page of history holds this many messages. */
 export const HISTORY_PAGE_SIZE = 20;

@@ -8,9 +8,9 @@ import type { ActionContext, Module } from 'vuex';
 import { getSystemInfoSync } from '@platform/runtime/app';
 import { openAppSettings, requestPermission } from '@platform/runtime/permissions';
 import { showModal } from '@platform/runtime/feedback';
-import type { AppState, PermissionMappingEntry, PermissionName, PermissionState } from '../types';
 import { createPermissionOverlay, type PermissionOverlay } from '@/components/PermissionOverlay/permissionOverlay';
 import { reportFailure } from '@/util/reportFailure';
+import type { AppState, PermissionMappingEntry, PermissionName, PermissionState } from '../types';
 
 /** 1 granted, 0 refused this time, -1 refused for good. */
 export type PermissionResult = 1 | 0 | -1;

@@ -6,7 +6,7 @@ import { IMMethods } from '@/util/IMBridge';
 import { businessGetUserInfo, getAppConfigFromSvr } from '@/api/business';
 import { getSubDepartment } from '@/api/organization';
 import { createAppStore, type AppStore } from '@/store';
-import { installFakeImSdk, type FakeImSdk } from '../testSupport/fakeImSdk';
+import { installFakeImSdk } from '../testSupport/fakeImSdk';
 
 vi.mock('@/api/business', () => ({ businessGetUserInfo: vi.fn(), getAppConfigFromSvr: vi.fn() }));
 vi.mock('@/api/organization', () => ({ getSubDepartment: vi.fn() }));
@@ -15,7 +15,6 @@ const business = vi.mocked(businessGetUserInfo);
 const organization = vi.mocked(getSubDepartment);
 const appConfig = vi.mocked(getAppConfigFromSvr);
 
-let sdk: FakeImSdk;
 let store: AppStore;
 
 beforeEach(() => {
@@ -23,7 +22,7 @@ beforeEach(() => {
   useMemoryFeedback();
   useMemoryRouter();
   vi.clearAllMocks();
-  sdk = installFakeImSdk()
+  installFakeImSdk()
     .on(IMMethods.GetSelfUserInfo, () => ({ userID: 'me', nickname: 'SDK name', faceURL: 'sdk-face' }))
     .on(IMMethods.Logout, () => undefined);
   store = createAppStore();

@@ -11,10 +11,10 @@ import { getSubDepartment } from '@/api/organization';
 import IMSDK, { IMMethods, type SelfInfoRecord } from '@/util/IMBridge';
 import { logout } from '@/util/logout';
 import { uuidV4 } from '@/util/uuid';
+import { reportFailure } from '@/util/reportFailure';
 import type { AppStore } from '../index';
 import type { AppState, UserState } from '../types';
 import { withoutEmptyText } from './records';
-import { reportFailure } from '@/util/reportFailure';
 
 export const businessAllowType = { Allow: 1, NotAllow: 2 } as const;
 

@@ -22,12 +22,12 @@ import IMSDK, {
   type RevokeDetail,
 } from '@/util/IMBridge';
 import { ContactChooseTypes, UpdateMessageTypes } from '@/constant';
-import { onNativeCallEnd, type NativeCallEnd } from './callRecord';
-import { mergeConversations } from './conversations';
-import { watchGroupReceipt, type GroupReadReceiptEntry } from './groupReceipt';
 import { listOf, objectOf } from '@/util/listOf';
 import { reportFailure, reportProgress } from '@/util/reportFailure';
 import { Screens } from '@/constant/screens';
+import { onNativeCallEnd, type NativeCallEnd } from './callRecord';
+import { mergeConversations } from './conversations';
+import { watchGroupReceipt, type GroupReadReceiptEntry } from './groupReceipt';
 
 export const KICKED_TEXT = '您的账号在其他设备登录，请重新登陆！';
 export const EXPIRED_TEXT = '您的登录已过期，请重新登陆！';

@@ -5,9 +5,9 @@ import { buildUrl, navigateTo } from '@platform/runtime/navigation';
 import IMSDK, { GroupAtType, IMMethods, SessionType, type ConversationRecord } from '@/util/IMBridge';
 import logger from '@/util/logger';
 import { store } from '@/store';
+import { Screens } from '@/constant/screens';
 import { markConversationRead } from './markRead';
 import { openScreen } from './openScreen';
-import { Screens } from '@/constant/screens';
 
 const AT_MARKS_CLEARED_ON_OPEN: readonly number[] = [GroupAtType.AtMe, GroupAtType.AtAll, GroupAtType.AtAllAtMe];
 

@@ -1,9 +1,9 @@
 /** Where a scanned QR text leads: a user card, a group card or the scan-to-login screen. */
 import { buildUrl, navigateTo } from '@platform/runtime/navigation';
 import { showToast } from '@platform/runtime/feedback';
-import { openScreen } from './openScreen';
 import { AddFriendQrCodePrefix, AddGroupQrCodePrefix, ScanLoginQrCodePrefix } from '@/constant';
 import { Screens } from '@/constant/screens';
+import { openScreen } from './openScreen';
 
 interface QrRoute {
   prefix: string;

@@ -4,8 +4,8 @@
  */
 import { MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
 import { CustomType, isLinkCardPayload, parseCustomPayload } from '@/constant';
-import { parseAt } from './richText';
 import { textOf } from '@/util/htmlEntities';
+import { parseAt } from './richText';
 import { burnChangeText, groupNoticeText, oaNotificationText, revokeText } from './noticeText';
 import { currentUserID } from './currentUser';
 

@@ -5,14 +5,14 @@
  */
 import { pageEvents } from '@platform/runtime/events';
 import type { AppStore } from '@/store';
-import IMSDK, { IMMethods, MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
+import { MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
 import { PageEvents } from '@/constant';
 import logger from '@/util/logger';
+import { markConversationRead } from '@/util/imCommon/markRead';
+import { reportFailure } from '@/util/reportFailure';
 import { inCurrentConversation } from './currentConversation';
 import { createNotifier, type NotifierDeps } from './notify';
 import { leadingThrottle } from './throttle';
-import { markConversationRead } from '@/util/imCommon/markRead';
-import { reportFailure } from '@/util/reportFailure';
 
 export const MARK_READ_DELAY_MS = 2000;
 export const ONLINE_CHECK_WINDOW_MS = 2000;

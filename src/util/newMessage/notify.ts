@@ -12,10 +12,10 @@ import { getStorageSync } from '@platform/runtime/storage';
 import type { AppStore } from '@/store';
 import IMSDK, { IMMethods, SessionType, type ConversationRecord, type MessageRecord } from '@/util/IMBridge';
 import { parseMessageByType } from '@/util/imCommon/summary';
+import { reportFailure } from '@/util/reportFailure';
 import { conversationSourceOf } from './currentConversation';
 import { defaultNotificationSoundSrc } from './sound';
 import { leadingThrottle } from './throttle';
-import { reportFailure } from '@/util/reportFailure';
 
 export const NOTIFY_WINDOW_MS = 1000;
 /** The vibration of a new message on Android, and the standard one on iOS, ms. */

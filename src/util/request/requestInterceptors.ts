@@ -1,8 +1,8 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { getServerSettings } from '@/util/serverConfig';
 import { uuidV4 } from '@/util/uuid';
-import type { RequestCustom } from './types';
 import { reportProgress } from '@/util/reportFailure';
+import type { RequestCustom } from './types';
 
 /**
  * The server of a request: the account and business server unless a flag says otherwise, the

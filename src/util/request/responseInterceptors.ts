@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosResponse } from 'axios';
-import type { ApiEnvelope } from './types';
 import { reportFailure, reportProgress } from '@/util/reportFailure';
+import type { ApiEnvelope } from './types';
 
 function isEnvelope(body: unknown): body is ApiEnvelope {
   return !!body && typeof body === 'object' && !Array.isArray(body);

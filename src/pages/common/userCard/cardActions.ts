@@ -4,9 +4,9 @@
  */
 import { buildUrl } from '@platform/runtime/url';
 import { SessionType } from '@/util/IMBridge';
-import type { CardUser } from './cardRules';
 import { Screens } from '@/constant/screens';
 import { reportFailure } from '@/util/reportFailure';
+import type { CardUser } from './cardRules';
 
 
 export const addFriendUrl = (sourceID: string) =>

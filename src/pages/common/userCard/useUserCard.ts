@@ -7,6 +7,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { parseQueryJson } from '@platform/runtime/url';
 import type { DepartmentChildAnswer, UserListAnswer } from '@/api';
 import { GroupMemberRole, type FriendRecord, type GroupMemberRecord, type SelfInfoRecord } from '@/util/IMBridge';
+import { reportFailure } from '@/util/reportFailure';
 import {
   avatarText,
   getJoinGroupTime,
@@ -21,7 +22,6 @@ import {
   type CardUser,
   type OrganizationRow,
 } from './cardRules';
-import { reportFailure } from '@/util/reportFailure';
 
 export interface UserCardDeps {
   getUsersInfo(userID: string): Promise<unknown>;

@@ -1,7 +1,7 @@
 /** The rows of the add and join screens and where each leads. */
+import { buildUrl } from '@platform/runtime/navigation';
 import type { ActionRecord } from '@/components/ActionItem/index.vue';
 import { Screens } from '@/constant/screens';
-import { buildUrl } from '@platform/runtime/navigation';
 
 /** A row either scans a QR code or opens a screen. */
 export type ActionTarget = 'scan' | string;

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DepartmentChildAnswer, UserListAnswer } from '@/api';
 import type { ListRecord } from '@/components/listRecord';
 import type { CardOutcome } from '@/pages/common/contactChoose/chooserSend';
-import { departmentLabel, readOrgQuery } from './orgRules';
 import { Screens } from '@/constant/screens';
+import { departmentLabel, readOrgQuery } from './orgRules';
 import { CLOSE_DELAY, useOrganization, type OrganizationDeps } from './useOrganization';
 
 const member = (userID: string, nickname: string, position = '工程师', departmentID = 'fe') => ({

@@ -10,6 +10,8 @@ import type { DepartmentChildAnswer, DepartmentRecord, UserListAnswer } from '@/
 import { idOf, type ListRecord } from '@/components/listRecord';
 import type { CardOutcome } from '@/pages/common/contactChoose/chooserSend';
 import { latestOnly } from '@/util/latest';
+import { Screens } from '@/constant/screens';
+import { reportFailure } from '@/util/reportFailure';
 import {
   allSelected,
   cardOf,
@@ -26,8 +28,6 @@ import {
   type OrgMember,
   type OrgMode,
 } from './orgRules';
-import { Screens } from '@/constant/screens';
-import { reportFailure } from '@/util/reportFailure';
 
 /** The card is sent: the chat comes back this long after the toast. */
 export const CLOSE_DELAY = 1000;

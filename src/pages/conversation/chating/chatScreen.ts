@@ -12,8 +12,8 @@ import { callingModule } from '@/util/callPlugins';
 import { parseMessageByType } from '@/util/imCommon/summary';
 import { tabBar } from '@/appConfig';
 import type { AppStore } from '@/store';
-import { roomOf, type CallingRoom } from './components/ChatingHeader/header';
 import { Screens, routeNameOf } from '@/constant/screens';
+import { roomOf, type CallingRoom } from './components/ChatingHeader/header';
 
 export const GROUP_CALL_CHECK_EVERY = 10_000;
 export const NOTHING_CHECKED = '请先选择要操作的消息';

@@ -4,8 +4,8 @@
  * code screen opens on it.
  */
 import { showToast } from '@platform/runtime/feedback';
-import { reportFailure } from '@/util/reportFailure';
 import { buildUrl, navigateTo } from '@platform/runtime/navigation';
+import { reportFailure } from '@/util/reportFailure';
 import { businessApi } from '@/api';
 import type { SmsParams } from '@/api/business';
 import { checkLoginError } from '@/util/loginError';

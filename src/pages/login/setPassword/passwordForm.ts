@@ -2,8 +2,8 @@
  * The new password of a reset: its rules, and the reset itself, which ends on the sign-in screen.
  */
 import { showToast } from '@platform/runtime/feedback';
-import { reportFailure } from '@/util/reportFailure';
 import { reLaunch } from '@platform/runtime/navigation';
+import { reportFailure } from '@/util/reportFailure';
 import { businessApi } from '@/api';
 import type { ResetParams } from '@/api/business';
 import { platformNumber, SIGN_IN, withPlus, type SignupUserInfo } from '../signupRoad';

@@ -10,10 +10,10 @@
  * and the business server did not, the user is told the profile was only partly saved, and the
  * form keeps what was typed for the next tap.
  */
-import type { ActionName } from '@/store/names';
-import { reportFailure } from '@/util/reportFailure';
 import { showToast } from '@platform/runtime/feedback';
 import { setStorageSync } from '@platform/runtime/storage';
+import type { ActionName } from '@/store/names';
+import { reportFailure } from '@/util/reportFailure';
 import type { AppStore } from '@/store';
 import { businessApi, type LoginAnswer } from '@/api';
 import type { InfoUpdateParams, RegisterParams } from '@/api/business';

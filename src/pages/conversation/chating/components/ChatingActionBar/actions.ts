@@ -8,6 +8,7 @@ import IMSDK, { IMMethods, type MessageRecord } from '@/util/IMBridge';
 import { ChatingFooterActionTypes } from '@/constant';
 import { getPurePath } from '@/util/appFiles';
 import type { PermissionName } from '@/store/types';
+import { reportFailure } from '@/util/reportFailure';
 import albumIcon from './images/chating_action_image.svg';
 import cameraIcon from './images/chating_action_camera.svg';
 import callIcon from './images/chating_action_call.svg';
@@ -15,7 +16,6 @@ import fileIcon from './images/chating_action_file.svg';
 import cardIcon from './images/chating_action_card.svg';
 import locationIcon from './images/chating_action_location.svg';
 import { buildLocationDescription, type PlaceChoice } from './locationDescription';
-import { reportFailure } from '@/util/reportFailure';
 
 export type ActionType = (typeof ChatingFooterActionTypes)[keyof typeof ChatingFooterActionTypes];
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import { getPlaceholder } from './placeholder';
 import { GroupMemberRole, GroupStatus, SessionType } from '@/util/IMBridge';
+import { getPlaceholder } from './placeholder';
 import { LONGEST_WAIT_MS, useMuteClock } from './muteClock';
 
 describe('the placeholder clock', () => {

@@ -33,7 +33,7 @@ export class HistoryPager {
     this.loading = true;
     this.deps.setLoading(true);
     const oldest = store.getters.storeHistoryMessageList[0]?.clientMsgID ?? '';
-    let page: MessageRecord[] = [];
+    let page: MessageRecord[];
     try {
       const result: HistoryPageResult = await store.dispatch('message/getHistoryMesageList', {
         conversationID: store.getters.storeCurrentConversation.conversationID ?? '',

@@ -19,8 +19,8 @@ import { offlinePushInfo } from '@/util/imCommon/offlinePush';
 import type { GroupNoticeDetail } from '@/util/imCommon/noticeText';
 import type { AppStore } from '@/store';
 import type { RevokeMapEntry } from '@/store/types';
-import { isCallRecord } from './renderMatch';
 import { Screens } from '@/constant/screens';
+import { isCallRecord } from './renderMatch';
 
 /** Own rows get the menu below the bubble when the bubble's top is this close to the window top. */
 export const MENU_BELOW_WITHIN = 250;

@@ -7,8 +7,8 @@ import { settle, stackScreens, useMemoryRouter } from '@/app/testSupport';
 import { IMMethods, MessageStatus, MessageType, SessionType, type MessageRecord } from '@/util/IMBridge';
 import { createAppStore, type AppStore } from '@/store';
 import { installFakeImSdk, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
-import { canRevoke, copyText, menuEntries, runMenuAction, type MenuContext } from './menuLogic';
 import { addCollection } from '@/api/collection';
+import { canRevoke, copyText, menuEntries, runMenuAction, type MenuContext } from './menuLogic';
 
 vi.mock('@/api/collection', () => ({ addCollection: vi.fn(async () => ({ id: 1 })) }));
 

@@ -18,10 +18,10 @@ import IMSDK, {
 import { copyAndSay } from '@/util/copyAndSay';
 import { parseAt } from '@/util/imCommon/richText';
 import type { AppStore } from '@/store';
-import { deleteChatMessage } from '../../deleteMessage';
-import { payloadOf } from '../MessageItemRender/renderMatch';
 import { addCollection } from '@/api/collection';
 import { Screens } from '@/constant/screens';
+import { deleteChatMessage } from '../../deleteMessage';
+import { payloadOf } from '../MessageItemRender/renderMatch';
 
 export type MenuType = (typeof MessageMenuTypes)[keyof typeof MessageMenuTypes];
 
