@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErrCode, type ResponseFrame } from '../../platform/im-sdk/protocol.js';
+import { LONG_TEST_MS } from '../testPatience.js';
 import { startIm, textMessage, type Client, type Harness } from './test/harness.js';
 
 let h: Harness;
@@ -53,10 +54,12 @@ describe('one connection’s burst and everyone else', () => {
     expect(carols.seq).toBeLessThan(100);
     expect(all.every((a) => a.errCode === 0)).toBe(true);
     expect(all.map((a) => a.id)).toEqual(Array.from({ length: 2000 }, (_, i) => 1000 + i));
-  });
+  }, LONG_TEST_MS);
 
   it('answers frames past the frame rate with TooManyRequests at once, keeps the connection, and takes frames again once the rate allows', async () => {
-    h = await startIm({ frameLimits: { burst: 20, perSecond: 20 } });
+    // The rate refills only as this test moves its time, never by a busy machine's pauses.
+    let ticks = 0;
+    h = await startIm({ frameLimits: { burst: 20, perSecond: 20 }, frameRateTicks: () => ticks });
     h.users('alice', 'bob');
     const alice = await h.connect('alice');
     // The sign-in took one frame of the twenty.
@@ -68,7 +71,7 @@ describe('one connection’s burst and everyone else', () => {
     const refused = byId.get(1049)!;
     expect(refused.errMsg).toBe('请求过于频繁，请稍后再试');
     expect((refused.data as { retryAfterMs: number }).retryAfterMs).toBeGreaterThan(0);
-    await new Promise((r) => setTimeout(r, 300));
+    ticks += 300;
     expect((await alice.call('sendMessage', send(50).args)).errCode).toBe(0);
     expect(alice.closed).toBe(false);
   });
@@ -93,5 +96,5 @@ describe('one connection’s burst and everyone else', () => {
     const answers = await burst(alice, 500, send);
     expect(answers.map((a) => a.id)).toEqual(Array.from({ length: 500 }, (_, i) => 1000 + i));
     expect(answers.every((a) => a.errCode === 0)).toBe(true);
-  });
+  }, LONG_TEST_MS);
 });

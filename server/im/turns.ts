@@ -53,19 +53,26 @@ function sizeOf(data: RawData): number {
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }
 
+/** A time source in ms that only moves forward (performance.now, or a test's hand-moved one). */
+export type Ticks = () => number;
+
+const machineTicks: Ticks = () => performance.now();
+
 /** A token bucket: `take` spends, `left` refills by the time passed. */
 class Bucket {
   private tokens: number;
-  private at = performance.now();
+  private at: number;
 
   constructor(
     private readonly size: number,
     private readonly perSecond: number,
+    private readonly ticks: Ticks,
   ) {
     this.tokens = size;
+    this.at = ticks();
   }
 
-  left(now = performance.now()): number {
+  left(now = this.ticks()): number {
     this.tokens = Math.min(this.size, this.tokens + ((now - this.at) / 1000) * this.perSecond);
     this.at = now;
     return this.tokens;
@@ -101,8 +108,9 @@ class Connection implements FrameQueue {
     readonly handle: (data: RawData) => void,
   ) {
     const l = turns.limits;
-    this.rate = new Bucket(l.burst, l.perSecond);
-    this.work = new Bucket(l.workBurstMs, l.workPerSecondMs);
+    this.rate = new Bucket(l.burst, l.perSecond, turns.rateTicks);
+    // The service's time is measured as it is spent, on the machine's own clock.
+    this.work = new Bucket(l.workBurstMs, l.workPerSecondMs, machineTicks);
   }
 
   offer(data: RawData): Refused | null {
@@ -175,7 +183,14 @@ export class FrameTurns {
   private scheduled = false;
   private stopped = false;
 
-  constructor(readonly limits: FrameLimits = DEFAULT_FRAME_LIMITS) {}
+  /**
+   * `rateTicks`: the time the frame rate refills by (a test moves its own, so that a busy machine's
+   * pauses between two reads refill nothing).
+   */
+  constructor(
+    readonly limits: FrameLimits = DEFAULT_FRAME_LIMITS,
+    readonly rateTicks: Ticks = machineTicks,
+  ) {}
 
   /** A queue for one connection; `handle` runs each of its frames in turn. */
   open(socket: WebSocket, handle: (data: RawData) => void): FrameQueue {
