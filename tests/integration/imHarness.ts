@@ -7,6 +7,7 @@ import { startServers, type RunningServers } from '../../server/app';
 import { createImSdk, memoryFileReader, type ImSdk } from '../../platform/im-sdk/index';
 import type { CallResult } from '../../platform/im-sdk/session';
 import type { LocalData } from '../../platform/im-sdk/upload';
+import { PATIENCE_MS } from '../../server/testPatience';
 
 export interface LoggedEvent {
   name: string;
@@ -40,7 +41,7 @@ export class EventLog {
   }
 
   /** Waits until `test` holds for the log (checked after each event), at most `ms`. */
-  async until<T>(test: () => T | undefined | false, what: string, ms = 5000): Promise<T> {
+  async until<T>(test: () => T | undefined | false, what: string, ms = PATIENCE_MS): Promise<T> {
     const deadline = performance.now() + ms;
     for (;;) {
       const v = test();
@@ -55,7 +56,7 @@ export class EventLog {
   }
 
   /** Waits for an event of that name whose payload passes `test`; answers the payload. */
-  waitFor(name: string, test: (data: any, event: any) => boolean = () => true, ms = 5000): Promise<any> {
+  waitFor(name: string, test: (data: any, event: any) => boolean = () => true, ms = PATIENCE_MS): Promise<any> {
     return this.until(() => {
       const hit = this.of(name).find((e) => test(e?.data, e));
       return hit ? { value: hit.data } : undefined;

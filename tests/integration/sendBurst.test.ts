@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ErrCode } from '../../platform/im-sdk/protocol';
 import { coreOf } from '../../server/im/internals';
 import { startIm, type Harness } from '../../server/im/test/harness';
+import { LONG_TEST_MS } from '../../server/testPatience';
 import { Network, signInPerson } from './imHarness';
 
 let h: Harness;
@@ -42,5 +43,5 @@ describe('a burst of sends past the service’s rate', () => {
       expect(inSeqOrder).toEqual(sent.filter((s) => s.chat === chat).map((s) => s.message.clientMsgID));
     }
     await alice.call('logout');
-  }, 60_000);
+  }, LONG_TEST_MS);
 });
