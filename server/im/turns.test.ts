@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WebSocket } from 'ws';
 import { ErrCode, type ResponseFrame } from '../../platform/im-sdk/protocol.js';
-import { LONG_TEST_MS } from '../testPatience.js';
+import { LONG_TEST_MS, patiently } from '../testPatience.js';
 import { startIm, textMessage, type Client, type Harness } from './test/harness.js';
+import { DEFAULT_FRAME_LIMITS, FrameTurns } from './turns.js';
 
 let h: Harness;
 afterEach(async () => h?.close());
@@ -97,4 +99,37 @@ describe('one connection’s burst and everyone else', () => {
     expect(answers.map((a) => a.id)).toEqual(Array.from({ length: 500 }, (_, i) => 1000 + i));
     expect(answers.every((a) => a.errCode === 0)).toBe(true);
   }, LONG_TEST_MS);
+});
+
+describe('the service’s time a connection is charged', () => {
+  // A stand-in socket: the queue only pauses and resumes it.
+  const socket = { pause: () => undefined, resume: () => undefined } as unknown as WebSocket;
+  const idle = new Int32Array(new SharedArrayBuffer(4));
+  const cpuMs = (since: NodeJS.CpuUsage) => {
+    const used = process.cpuUsage(since);
+    return (used.user + used.system) / 1000;
+  };
+
+  /** The thread held without running, as on a machine with no free core. */
+  const waitForTheMachine = (): void => void Atomics.wait(idle, 0, 0, 50);
+  const work = (): void => {
+    const since = process.cpuUsage();
+    while (cpuMs(since) < 50);
+  };
+
+  it.each<[string, () => void, 'rate' | null]>([
+    ['a frame that waits 50 ms for the machine leaves the next one in', waitForTheMachine, null],
+    ['a frame that works 50 ms turns the next one away', work, 'rate'],
+  ])('%s', async (_what, handle, next) => {
+    const turns = new FrameTurns({ ...DEFAULT_FRAME_LIMITS, workBurstMs: 30, workPerSecondMs: 1 });
+    let handled = 0;
+    const queue = turns.open(socket, () => {
+      handle();
+      handled++;
+    });
+    expect(queue.offer(Buffer.from('first'))).toBeNull();
+    await vi.waitFor(() => expect(handled).toBe(1), patiently);
+    expect(queue.offer(Buffer.from('second'))?.reason ?? null).toBe(next);
+    turns.stop();
+  });
 });

@@ -89,6 +89,20 @@ class Bucket {
   }
 }
 
+/**
+ * The service's time `run` takes, in ms: the time that passed, but never more than the CPU time the
+ * process used meanwhile. On a busy machine the process waits for a core in the middle of a frame;
+ * that wait is no cost of the frame, and counted as one it would turn ordinary senders away.
+ */
+function timeSpentOn(run: () => void): number {
+  const cpuBefore = process.cpuUsage();
+  const started = performance.now();
+  run();
+  const passed = performance.now() - started;
+  const cpu = process.cpuUsage(cpuBefore);
+  return Math.min(passed, (cpu.user + cpu.system) / 1000);
+}
+
 class Connection implements FrameQueue {
   private readonly frames: RawData[] = [];
   private bytes = 0;
@@ -217,11 +231,7 @@ export class FrameTurns {
       if (this.served === this.ring.length) this.served = 0;
       const c = this.ring.shift()!;
       const data = c.closed ? undefined : c.take();
-      if (data !== undefined) {
-        const started = performance.now();
-        c.handle(data);
-        c.work.take(performance.now() - started);
-      }
+      if (data !== undefined) c.work.take(timeSpentOn(() => c.handle(data)));
       if (!c.closed && !c.empty) {
         this.ring.push(c);
         this.served++;
