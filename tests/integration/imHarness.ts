@@ -155,6 +155,8 @@ export interface PersonOptions {
   imHttp: string;
   backoff?: { baseMs: number; capMs: number };
   network?: Network;
+  /** How long the SDK waits for an answer before it fails a request (default the SDK's 30 s). */
+  timeoutMs?: number;
 }
 
 /** One person's SDK, signed in and through its first sync. */
@@ -168,6 +170,7 @@ export async function signInPerson(o: PersonOptions): Promise<Person> {
     eventChannel: log.sink,
     readFile: memoryFileReader(files),
     backoff: o.backoff ?? { baseMs: 50, capMs: 400 },
+    timeoutMs: o.timeoutMs,
   });
   const call = (op: string, args?: unknown) =>
     new Promise<CallResult>((resolve) => (args === undefined ? sdk[op]('op', resolve) : sdk[op]('op', args, resolve)));

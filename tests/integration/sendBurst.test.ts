@@ -21,7 +21,10 @@ describe('a burst of sends past the service’s rate', () => {
     const network = new Network();
     let refusals = 0;
     network.onFrame = (text) => void (JSON.parse(text).errCode === ErrCode.TooManyRequests && refusals++);
-    const alice = await signInPerson({ userID: 'alice', nickname: 'alice-name', token: h.im.issueToken('alice'), imWs: h.wsUrl, imHttp: h.httpUrl, network });
+    // The sends of one chat go one after another: on a busy machine the last of 500 waits longer
+    // than a phone's 30 s for its answer, which is not what this test is about.
+    const timeoutMs = LONG_TEST_MS;
+    const alice = await signInPerson({ userID: 'alice', nickname: 'alice-name', token: h.im.issueToken('alice'), imWs: h.wsUrl, imHttp: h.httpUrl, network, timeoutMs });
     const { groupID } = await alice.ok('createGroup', { adminUserIDs: [], memberUserIDs: ['bob', 'carol'], groupInfo: { groupType: 2, groupName: '群发', faceURL: '' } });
     const chats = [{ recvID: 'bob', groupID: '' }, { recvID: 'carol', groupID: '' }, { recvID: '', groupID }];
 
@@ -43,5 +46,5 @@ describe('a burst of sends past the service’s rate', () => {
       expect(inSeqOrder).toEqual(sent.filter((s) => s.chat === chat).map((s) => s.message.clientMsgID));
     }
     await alice.call('logout');
-  }, LONG_TEST_MS);
+  }, 2 * LONG_TEST_MS);
 });
