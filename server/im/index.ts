@@ -38,7 +38,7 @@ export interface ImServiceOptions {
   tokenTtlMs?: number;
   /** How fast one connection may send, and how much of it may wait (./turns.ts); defaults for a person's phone. */
   frameLimits?: Partial<FrameLimits>;
-  /** The time the frame rate refills by; default the machine's (tests move their own). */
+  /** The time a connection's two rates refill by; default the machine's (tests move their own). */
   frameRateTicks?: Ticks;
   /** The folder uploaded files are kept in; default a fresh temporary folder, removed when the service closes. */
   filesDir?: string;

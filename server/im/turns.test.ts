@@ -79,10 +79,15 @@ describe('one connection’s burst and everyone else', () => {
   });
 
   it('answers frames past the connection’s share of the service’s time with TooManyRequests, and only that connection’s', async () => {
-    h = await startIm({ frameLimits: { burst: 10_000, workBurstMs: 1, workPerSecondMs: 50 } });
+    // The share refills only as this test moves its time: the burst has 1 ms of the service, however
+    // slow or busy the machine, and nothing more.
+    let ticks = 0;
+    h = await startIm({ frameLimits: { burst: 10_000, workBurstMs: 1, workPerSecondMs: 50 }, frameRateTicks: () => ticks });
     h.users('alice', 'bob', 'carol');
     const alice = await h.connect('alice');
     const carol = await h.connect('carol', 5);
+    // A second later the share is whole again, whatever the sign-in cost.
+    ticks += 1000;
     const answers = await burst(alice, 300, send, 1000, true);
     const ok = answers.filter((a) => a.errCode === 0).length;
     expect(ok).toBeGreaterThan(0);

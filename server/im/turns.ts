@@ -123,8 +123,7 @@ class Connection implements FrameQueue {
   ) {
     const l = turns.limits;
     this.rate = new Bucket(l.burst, l.perSecond, turns.rateTicks);
-    // The service's time is measured as it is spent, on the machine's own clock.
-    this.work = new Bucket(l.workBurstMs, l.workPerSecondMs, machineTicks);
+    this.work = new Bucket(l.workBurstMs, l.workPerSecondMs, turns.rateTicks);
   }
 
   offer(data: RawData): Refused | null {
@@ -198,8 +197,9 @@ export class FrameTurns {
   private stopped = false;
 
   /**
-   * `rateTicks`: the time the frame rate refills by (a test moves its own, so that a busy machine's
-   * pauses between two reads refill nothing).
+   * `rateTicks`: the time both rates refill by (a test moves its own, so that a busy machine's
+   * pauses between two reads refill nothing). The service's time a frame takes is measured as it
+   * is spent, whatever this clock says.
    */
   constructor(
     readonly limits: FrameLimits = DEFAULT_FRAME_LIMITS,
