@@ -22,6 +22,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
-    hookTimeout: 30000,
+    // A hook that starts the servers seeds the demo (dozens of password hashes, slow on purpose) and
+    // loads the whole server's code: on a machine whose cores are all taken that takes a while.
+    hookTimeout: 60000,
   },
 });

@@ -5,6 +5,7 @@ import { startServers, type RunningServers } from './app.js';
 import { DEFAULT_PORTS, type Ports } from './config.js';
 import { DEMO_ACCOUNTS } from './demo/accounts.js';
 import { call, data, platformHeaders, signIn, tokenHeader, type Session } from './testing.js';
+import { patiently } from './testPatience.js';
 
 const ZERO = Object.fromEntries(Object.keys(DEFAULT_PORTS).map((k) => [k, 0])) as unknown as Ports;
 
@@ -135,7 +136,7 @@ describe('the whole server process', () => {
       body: { toUserID: me.userID, notification: { notificationName: '审批助手', text: '你的报销单已通过', mixType: 0, url: '' } },
     });
     expect(sent.body.errCode, sent.text).toBe(0);
-    await expect.poll(() => client.events.some((e) => JSON.stringify(e.data ?? '').includes('你的报销单已通过'))).toBe(true);
+    await expect.poll(() => client.events.some((e) => JSON.stringify(e.data ?? '').includes('你的报销单已通过')), patiently).toBe(true);
     client.ws.close();
   });
 

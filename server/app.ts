@@ -81,6 +81,8 @@ export interface StartOptions {
   seedIm?: (im: ImLike, opts: SeedImOptions) => DemoImAnswer | void;
   /** Settings from the environment (default process.env). */
   env?: NodeJS.ProcessEnv;
+  /** The servers' clock (default: the machine's, movable through the admin surface). */
+  clock?: Clock;
 }
 
 export interface RunningServers<Im extends ImLike = ImLike> {
@@ -161,7 +163,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     largeOrg: options.largeOrg,
   };
   const config = loadConfig(overrides, options.env ?? process.env);
-  const clock = createClock();
+  const clock = options.clock ?? createClock();
   const { db, created } = openDatabase(config.db);
   const apps: Array<{ name: ServerName; app: FastifyInstance }> = [];
   let imToClose: ImLike | undefined;

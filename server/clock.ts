@@ -19,3 +19,20 @@ export function createClock(): Clock {
     },
   };
 }
+
+/**
+ * A clock that stands still until it is moved: a test whose answers name the wait left ("请 30 秒后再试")
+ * reads the same figure however long a busy machine takes between two requests.
+ */
+export function createHeldClock(start = Date.now()): Clock {
+  let now = start;
+  return {
+    now: () => now,
+    advance(ms) {
+      now += ms;
+    },
+    set(epochMs) {
+      now = epochMs;
+    },
+  };
+}

@@ -6,8 +6,8 @@ const delivered: string[] = [];
 bindPageVisibility();
 onNewIntent((args) => delivered.push(args));
 
-/** Let the window's navigation events run. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Let the window's navigation events run: they are tasks queued as the address changes, so a task later they have. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function openLink(hash: string) {
   location.hash = hash;

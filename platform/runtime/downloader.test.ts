@@ -2,6 +2,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PATIENCE_MS } from '../../server/testPatience';
 import { createDownload, type DownloadTask, type DownloadTaskState } from './downloader';
 import { readFile, useMemoryFiles } from './fileOps';
 import { httpRequest, useMemoryHttpRequest, useRealHttpRequest } from './httpRequest';
@@ -10,6 +11,8 @@ import { httpRequest, useMemoryHttpRequest, useRealHttpRequest } from './httpReq
 let server: Server;
 let base = '';
 const held: Array<() => void> = [];
+/** Responses the server has handed whole to the network. */
+let sentWhole = 0;
 
 function chunked(res: ServerResponse, chunks: number, size: number, withLength: boolean) {
   res.writeHead(200, {
@@ -18,6 +21,7 @@ function chunked(res: ServerResponse, chunks: number, size: number, withLength: 
     ...(withLength ? { 'content-length': String(chunks * size) } : {}),
   });
   let sent = 0;
+  res.on('finish', () => sentWhole++);
   const next = () => {
     if (sent === chunks) return void res.end();
     sent++;
@@ -48,6 +52,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   useMemoryFiles();
   held.length = 0;
+  sentWhole = 0;
 });
 
 function watch(task: DownloadTask) {
@@ -62,7 +67,8 @@ function watch(task: DownloadTask) {
 }
 
 const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  const deadline = performance.now() + PATIENCE_MS;
+  while (!cond() && performance.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   expect(cond()).toBe(true);
 };
 
@@ -77,7 +83,9 @@ describe('download tasks', () => {
     held.shift()!();
     await until(() => task.state === 'paused');
     const pausedAt = task.downloadedSize;
-    await new Promise((r) => setTimeout(r, 30));
+    // The rest reaches the paused task: it is held, not counted.
+    await until(() => sentWhole === 1);
+    await new Promise((r) => setImmediate(r));
     expect(task.downloadedSize).toBe(pausedAt);
     task.resume();
     await done;

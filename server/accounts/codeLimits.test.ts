@@ -1,6 +1,14 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
-import { call, lastCode, startTestServers, type Answer, type TestServers } from '../testing.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHeldClock } from '../clock.js';
+import { call, lastCode, startTestServers as startServers, type Answer, type TestServers } from '../testing.js';
+import { LONG_TEST_MS } from '../testPatience.js';
+
+// Every start hashes the demo people's passwords, and some tests send dozens of requests at once.
+vi.setConfig({ testTimeout: LONG_TEST_MS });
+
+/** The servers on a clock that moves only when a test moves it: a wait's text ("40 秒") is exact. */
+const startTestServers = () => startServers({ clock: createHeldClock() });
 
 let s: TestServers;
 afterEach(async () => {

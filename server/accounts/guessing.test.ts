@@ -1,9 +1,17 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../auth/passwords.js';
+import { createHeldClock } from '../clock.js';
 import { DEMO_PEOPLE } from '../demo/people.js';
-import { call, lastCode, signIn, startTestServers, tokenHeader, type Session, type TestServers } from '../testing.js';
+import { call, lastCode, signIn, startTestServers as startServers, tokenHeader, type Session, type TestServers } from '../testing.js';
+import { LONG_TEST_MS } from '../testPatience.js';
 import { AccountStore } from './store.js';
+
+// Every test hashes dozens of passwords (the demo people's and each try's): scrypt is slow on purpose.
+vi.setConfig({ testTimeout: LONG_TEST_MS });
+
+/** The servers on a clock that moves only when a test moves it: a wait's text ("30 秒") is exact. */
+const startTestServers = () => startServers({ clock: createHeldClock() });
 
 let s: TestServers;
 afterEach(async () => {

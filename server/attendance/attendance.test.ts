@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createHeldClock } from '../clock.js';
 import { call, data, platformHeaders, signIn, startTestServers, type Session, type TestServers } from '../testing.js';
 import { wallClock } from './zonedTime.js';
 
@@ -7,7 +8,8 @@ let s: TestServers;
 let me: Session; // chenming, R&D centre: 09:30-18:30, field rule 4, two places
 let other: Session; // linyue, head office
 beforeAll(async () => {
-  s = await startTestServers();
+  // The clock stays where a test sets it: 09:30:59 is still 09:30 when the clock-in arrives.
+  s = await startTestServers({ clock: createHeldClock() });
   [me, other] = await Promise.all([signIn(s, 'chenming'), signIn(s, 'linyue')]);
 });
 afterAll(async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createClock, type Clock } from '../clock.js';
+import { createHeldClock, type Clock } from '../clock.js';
 import { openDatabase } from '../db.js';
 import { ApiError } from '../http/errors.js';
 import { createCodeStore, type CodeStore } from './codes.js';
@@ -10,7 +10,8 @@ let clock: Clock;
 let codes: CodeStore;
 
 beforeEach(() => {
-  clock = createClock();
+  // Moves only when a test moves it: "one second before expiry" is one second, however busy the machine.
+  clock = createHeldClock();
   codes = createCodeStore(openDatabase(':memory:').db, clock);
 });
 

@@ -22,7 +22,7 @@ import { issueToken, revokeTokens } from './repo/tokens.js';
 import { migrateIm } from './schema.js';
 import type { Db } from './sql.js';
 import { announceStatus, statusKey } from './status.js';
-import { DEFAULT_FRAME_LIMITS, type FrameLimits } from './turns.js';
+import { DEFAULT_FRAME_LIMITS, type FrameLimits, type Ticks } from './turns.js';
 import { mountWebSocket } from './ws.js';
 
 export interface ImServiceOptions {
@@ -38,6 +38,8 @@ export interface ImServiceOptions {
   tokenTtlMs?: number;
   /** How fast one connection may send, and how much of it may wait (./turns.ts); defaults for a person's phone. */
   frameLimits?: Partial<FrameLimits>;
+  /** The time a connection's two rates refill by; default the machine's (tests move their own). */
+  frameRateTicks?: Ticks;
   /** The folder uploaded files are kept in; default a fresh temporary folder, removed when the service closes. */
   filesDir?: string;
   /** The largest upload taken, in bytes; default 200 MB. */
@@ -78,7 +80,7 @@ export function createImService(opts: ImServiceOptions): ImService {
 
   const service: ImService = {
     async registerWs(app) {
-      stops.push(await mountWebSocket(app, core, sockets, { ...DEFAULT_FRAME_LIMITS, ...opts.frameLimits }));
+      stops.push(await mountWebSocket(app, core, sockets, { ...DEFAULT_FRAME_LIMITS, ...opts.frameLimits }, opts.frameRateTicks));
     },
 
     async registerHttp(app) {

@@ -1,7 +1,10 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WebSocket } from 'ws';
 import { ErrCode, type ResponseFrame } from '../../platform/im-sdk/protocol.js';
+import { LONG_TEST_MS, patiently } from '../testPatience.js';
 import { startIm, textMessage, type Client, type Harness } from './test/harness.js';
+import { DEFAULT_FRAME_LIMITS, FrameTurns } from './turns.js';
 
 let h: Harness;
 afterEach(async () => h?.close());
@@ -53,10 +56,12 @@ describe('one connection’s burst and everyone else', () => {
     expect(carols.seq).toBeLessThan(100);
     expect(all.every((a) => a.errCode === 0)).toBe(true);
     expect(all.map((a) => a.id)).toEqual(Array.from({ length: 2000 }, (_, i) => 1000 + i));
-  });
+  }, LONG_TEST_MS);
 
   it('answers frames past the frame rate with TooManyRequests at once, keeps the connection, and takes frames again once the rate allows', async () => {
-    h = await startIm({ frameLimits: { burst: 20, perSecond: 20 } });
+    // The rate refills only as this test moves its time, never by a busy machine's pauses.
+    let ticks = 0;
+    h = await startIm({ frameLimits: { burst: 20, perSecond: 20 }, frameRateTicks: () => ticks });
     h.users('alice', 'bob');
     const alice = await h.connect('alice');
     // The sign-in took one frame of the twenty.
@@ -68,16 +73,21 @@ describe('one connection’s burst and everyone else', () => {
     const refused = byId.get(1049)!;
     expect(refused.errMsg).toBe('请求过于频繁，请稍后再试');
     expect((refused.data as { retryAfterMs: number }).retryAfterMs).toBeGreaterThan(0);
-    await new Promise((r) => setTimeout(r, 300));
+    ticks += 300;
     expect((await alice.call('sendMessage', send(50).args)).errCode).toBe(0);
     expect(alice.closed).toBe(false);
   });
 
   it('answers frames past the connection’s share of the service’s time with TooManyRequests, and only that connection’s', async () => {
-    h = await startIm({ frameLimits: { burst: 10_000, workBurstMs: 1, workPerSecondMs: 50 } });
+    // The share refills only as this test moves its time: the burst has 1 ms of the service, however
+    // slow or busy the machine, and nothing more.
+    let ticks = 0;
+    h = await startIm({ frameLimits: { burst: 10_000, workBurstMs: 1, workPerSecondMs: 50 }, frameRateTicks: () => ticks });
     h.users('alice', 'bob', 'carol');
     const alice = await h.connect('alice');
     const carol = await h.connect('carol', 5);
+    // A second later the share is whole again, whatever the sign-in cost.
+    ticks += 1000;
     const answers = await burst(alice, 300, send, 1000, true);
     const ok = answers.filter((a) => a.errCode === 0).length;
     expect(ok).toBeGreaterThan(0);
@@ -93,5 +103,38 @@ describe('one connection’s burst and everyone else', () => {
     const answers = await burst(alice, 500, send);
     expect(answers.map((a) => a.id)).toEqual(Array.from({ length: 500 }, (_, i) => 1000 + i));
     expect(answers.every((a) => a.errCode === 0)).toBe(true);
+  }, LONG_TEST_MS);
+});
+
+describe('the service’s time a connection is charged', () => {
+  // A stand-in socket: the queue only pauses and resumes it.
+  const socket = { pause: () => undefined, resume: () => undefined } as unknown as WebSocket;
+  const idle = new Int32Array(new SharedArrayBuffer(4));
+  const cpuMs = (since: NodeJS.CpuUsage) => {
+    const used = process.cpuUsage(since);
+    return (used.user + used.system) / 1000;
+  };
+
+  /** The thread held without running, as on a machine with no free core. */
+  const waitForTheMachine = (): void => void Atomics.wait(idle, 0, 0, 50);
+  const work = (): void => {
+    const since = process.cpuUsage();
+    while (cpuMs(since) < 50);
+  };
+
+  it.each<[string, () => void, 'rate' | null]>([
+    ['a frame that waits 50 ms for the machine leaves the next one in', waitForTheMachine, null],
+    ['a frame that works 50 ms turns the next one away', work, 'rate'],
+  ])('%s', async (_what, handle, next) => {
+    const turns = new FrameTurns({ ...DEFAULT_FRAME_LIMITS, workBurstMs: 30, workPerSecondMs: 1 });
+    let handled = 0;
+    const queue = turns.open(socket, () => {
+      handle();
+      handled++;
+    });
+    expect(queue.offer(Buffer.from('first'))).toBeNull();
+    await vi.waitFor(() => expect(handled).toBe(1), patiently);
+    expect(queue.offer(Buffer.from('second'))?.reason ?? null).toBe(next);
+    turns.stop();
   });
 });

@@ -53,19 +53,26 @@ function sizeOf(data: RawData): number {
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }
 
+/** A time source in ms that only moves forward (performance.now, or a test's hand-moved one). */
+export type Ticks = () => number;
+
+const machineTicks: Ticks = () => performance.now();
+
 /** A token bucket: `take` spends, `left` refills by the time passed. */
 class Bucket {
   private tokens: number;
-  private at = performance.now();
+  private at: number;
 
   constructor(
     private readonly size: number,
     private readonly perSecond: number,
+    private readonly ticks: Ticks,
   ) {
     this.tokens = size;
+    this.at = ticks();
   }
 
-  left(now = performance.now()): number {
+  left(now = this.ticks()): number {
     this.tokens = Math.min(this.size, this.tokens + ((now - this.at) / 1000) * this.perSecond);
     this.at = now;
     return this.tokens;
@@ -80,6 +87,20 @@ class Bucket {
   waitFor(need: number): number {
     return Math.ceil((Math.max(0, need - this.left()) / this.perSecond) * 1000);
   }
+}
+
+/**
+ * The service's time `run` takes, in ms: the time that passed, but never more than the CPU time the
+ * process used meanwhile. On a busy machine the process waits for a core in the middle of a frame;
+ * that wait is no cost of the frame, and counted as one it would turn ordinary senders away.
+ */
+function timeSpentOn(run: () => void): number {
+  const cpuBefore = process.cpuUsage();
+  const started = performance.now();
+  run();
+  const passed = performance.now() - started;
+  const cpu = process.cpuUsage(cpuBefore);
+  return Math.min(passed, (cpu.user + cpu.system) / 1000);
 }
 
 class Connection implements FrameQueue {
@@ -101,8 +122,8 @@ class Connection implements FrameQueue {
     readonly handle: (data: RawData) => void,
   ) {
     const l = turns.limits;
-    this.rate = new Bucket(l.burst, l.perSecond);
-    this.work = new Bucket(l.workBurstMs, l.workPerSecondMs);
+    this.rate = new Bucket(l.burst, l.perSecond, turns.rateTicks);
+    this.work = new Bucket(l.workBurstMs, l.workPerSecondMs, turns.rateTicks);
   }
 
   offer(data: RawData): Refused | null {
@@ -175,7 +196,15 @@ export class FrameTurns {
   private scheduled = false;
   private stopped = false;
 
-  constructor(readonly limits: FrameLimits = DEFAULT_FRAME_LIMITS) {}
+  /**
+   * `rateTicks`: the time both rates refill by (a test moves its own, so that a busy machine's
+   * pauses between two reads refill nothing). The service's time a frame takes is measured as it
+   * is spent, whatever this clock says.
+   */
+  constructor(
+    readonly limits: FrameLimits = DEFAULT_FRAME_LIMITS,
+    readonly rateTicks: Ticks = machineTicks,
+  ) {}
 
   /** A queue for one connection; `handle` runs each of its frames in turn. */
   open(socket: WebSocket, handle: (data: RawData) => void): FrameQueue {
@@ -202,11 +231,7 @@ export class FrameTurns {
       if (this.served === this.ring.length) this.served = 0;
       const c = this.ring.shift()!;
       const data = c.closed ? undefined : c.take();
-      if (data !== undefined) {
-        const started = performance.now();
-        c.handle(data);
-        c.work.take(performance.now() - started);
-      }
+      if (data !== undefined) c.work.take(timeSpentOn(() => c.handle(data)));
       if (!c.closed && !c.empty) {
         this.ring.push(c);
         this.served++;

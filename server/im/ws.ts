@@ -11,7 +11,7 @@ import { handleText } from './dispatch.js';
 import { sendText } from './hub.js';
 import { dropCallRoomsOf } from './ops/meetings.js';
 import { announceStatus, statusKey } from './status.js';
-import { DEFAULT_FRAME_LIMITS, FrameTurns, type FrameLimits, type Refused } from './turns.js';
+import { DEFAULT_FRAME_LIMITS, FrameTurns, type FrameLimits, type Refused, type Ticks } from './turns.js';
 
 const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
@@ -81,8 +81,9 @@ export async function mountWebSocket(
   core: Core,
   sockets: Set<WebSocket>,
   limits: FrameLimits = DEFAULT_FRAME_LIMITS,
+  rateTicks?: Ticks,
 ): Promise<() => void> {
-  const turns = new FrameTurns(limits);
+  const turns = new FrameTurns(limits, rateTicks);
   await app.register(async (scope) => {
     // The app may carry the WebSocket plugin already (registered by its owner); then its routes serve ours too.
     if (!scope.hasDecorator('websocketServer')) await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });

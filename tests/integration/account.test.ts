@@ -26,6 +26,7 @@ import { createAppStore, type AppStore } from '@/store';
 import IMSDK, { IM_SDK_PLUGIN, IMEvents, IMMethods, SessionType } from '@/util/IMBridge';
 import { setGlobalIMlistener } from '@/util/globalListener';
 import type { RunningServers } from '../../server/app';
+import { patiently } from '../../server/testPatience';
 import { EventLog } from './imHarness';
 
 const ALL_PORTS_ZERO = { imWs: 0, imHttp: 0, account: 0, platform: 0, extension: 0, agreement: 0, update: 0, admin: 0, web: 0 };
@@ -138,11 +139,11 @@ describe('the block list', () => {
   it('blocks the peer: the chat says so and the peer is refused; removing it from the list undoes both', async () => {
     const placeholder = () =>
       getPlaceholder({ conversation: singleChatWith(peer.userID), group: {}, member: {}, blackList: store.getters.storeBlackList, now: Date.now() });
-    await vi.waitFor(() => expect(store.getters.storeBlackList.length).toBe(2)); // the demo list
+    await vi.waitFor(() => expect(store.getters.storeBlackList.length).toBe(2), patiently); // the demo list
     expect(placeholder()).toBe('');
 
     await IMSDK.asyncApi(IMMethods.AddBlack, IMSDK.uuid(), peer.userID);
-    await vi.waitFor(() => expect(placeholder()).toBe('对方已被拉入黑名单'));
+    await vi.waitFor(() => expect(placeholder()).toBe('对方已被拉入黑名单'), patiently);
     expect((await peerSends('在吗？')).errCode).toBe(600);
 
     const toasts: string[] = [];
@@ -153,7 +154,7 @@ describe('the block list', () => {
     list.tryRemove(store.getters.storeBlackList.find((b) => b.userID === peer.userID)!);
     await list.confirm();
     expect(toasts).toEqual(['移除成功']);
-    await vi.waitFor(() => expect(placeholder()).toBe(''));
+    await vi.waitFor(() => expect(placeholder()).toBe(''), patiently);
     expect(store.getters.storeBlackList).toHaveLength(2);
     expect((await peerSends('现在呢？')).errCode).toBe(0);
   });

@@ -9,6 +9,7 @@ import { useMemoryFiles, writeFile } from '@platform/runtime/fileOps';
 import { useConversationSettings } from '@/composables/useConversationSettings';
 import { changeAvatar, useGroupConfirm } from '@/pages/conversation/groupSettings/groupSettings';
 import IMSDK, { IMMethods, SessionType, type ConversationRecord } from '@/util/IMBridge';
+import { patiently } from '../../server/testPatience';
 import { signInAppPhone, type AppPhone } from './appPhone';
 import { pngBytes, startImWorld, type ImWorld, type Person } from './imHarness';
 
@@ -23,12 +24,12 @@ const conversationOf = (id: string) => admin.store.getters.storeConversationList
 
 /** Opens the group's chat as the chat screen does: the current conversation, group and own member record. */
 async function openGroup(id: string): Promise<ConversationRecord> {
-  await vi.waitFor(() => expect(conversationOf(id)).toBeTruthy(), { timeout: 5000 });
+  await vi.waitFor(() => expect(conversationOf(id)).toBeTruthy(), patiently);
   const conv = conversationOf(id)!;
   admin.store.commit('conversation/SET_CURRENT_CONVERSATION', conv);
   void admin.store.dispatch('conversation/getCurrentGroup', id);
   void admin.store.dispatch('conversation/getCurrentMemberInGroup', id);
-  await vi.waitFor(() => expect(admin.store.getters.storeCurrentMemberInGroup.groupID).toBe(id));
+  await vi.waitFor(() => expect(admin.store.getters.storeCurrentMemberInGroup.groupID).toBe(id), patiently);
   return conv;
 }
 
@@ -43,7 +44,7 @@ beforeAll(async () => {
   const created = await owner.ok('createGroup', { adminUserIDs: ['admin'], memberUserIDs: ['admin', 'member'], groupInfo: { groupType: 2, groupName: '周会' } });
   groupID = created.groupID;
   void admin.store.dispatch('contact/getGrouplist');
-  await vi.waitFor(() => expect(admin.store.getters.storeGroupList.some((g) => g.groupID === groupID)).toBe(true));
+  await vi.waitFor(() => expect(admin.store.getters.storeGroupList.some((g) => g.groupID === groupID)).toBe(true), patiently);
   await openGroup(groupID);
 });
 
@@ -58,9 +59,9 @@ describe('group settings against the real servers', () => {
     const toasts: string[] = [];
     await changeAvatar({ pickImage: async () => '_doc/picked/team.png', api: async (m, a) => (await api(m, a)).data, uuid: IMSDK.uuid, toast: (t) => toasts.push(t) }, groupID);
     expect(toasts).toEqual(['修改成功']);
-    await vi.waitFor(() => expect(admin.store.getters.storeCurrentGroup.faceURL).toMatch(/^https?:\/\/.+/));
+    await vi.waitFor(() => expect(admin.store.getters.storeCurrentGroup.faceURL).toMatch(/^https?:\/\/.+/), patiently);
     const url = admin.store.getters.storeCurrentGroup.faceURL;
-    await vi.waitFor(() => expect(admin.store.getters.storeCurrentConversation.faceURL).toBe(url));
+    await vi.waitFor(() => expect(admin.store.getters.storeCurrentConversation.faceURL).toBe(url), patiently);
     await member.log.waitFor('onGroupInfoChanged', (g) => g.faceURL === url);
   });
 
@@ -74,9 +75,9 @@ describe('group settings against the real servers', () => {
     });
     await s.change('pin', true);
     await s.change('opt', true);
-    await vi.waitFor(() => expect(admin.store.getters.storeCurrentConversation).toMatchObject({ isPinned: true, recvMsgOpt: 2 }));
+    await vi.waitFor(() => expect(admin.store.getters.storeCurrentConversation).toMatchObject({ isPinned: true, recvMsgOpt: 2 }), patiently);
     await s.change('opt', false);
-    await vi.waitFor(() => expect(admin.store.getters.storeCurrentConversation.recvMsgOpt).toBe(0));
+    await vi.waitFor(() => expect(admin.store.getters.storeCurrentConversation.recvMsgOpt).toBe(0), patiently);
     expect(conversationOf(groupID)).toMatchObject({ isPinned: true, recvMsgOpt: 0 });
     expect(toasts).toEqual(['操作成功', '操作成功', '操作成功']);
   });
@@ -95,8 +96,8 @@ describe('group settings against the real servers', () => {
     await c.confirm();
     expect(c.confirmType.value).toBeNull();
     await owner.log.waitFor('onGroupMemberDeleted', (m) => m.userID === 'admin' && m.groupID === groupID);
-    await vi.waitFor(() => expect(admin.store.getters.storeGroupList.some((g) => g.groupID === groupID)).toBe(false));
-    await vi.waitFor(() => expect(steps).toEqual(['操作成功', 'after 250', 'conversation tab']));
+    await vi.waitFor(() => expect(admin.store.getters.storeGroupList.some((g) => g.groupID === groupID)).toBe(false), patiently);
+    await vi.waitFor(() => expect(steps).toEqual(['操作成功', 'after 250', 'conversation tab']), patiently);
   });
 
   it("the owner's Dismiss ends the group for every member; a Dismiss the server refuses says \"操作失败\" and stays", async () => {
@@ -126,6 +127,6 @@ describe('group settings against the real servers', () => {
     await dismiss.confirm();
     expect(steps).toEqual(['操作失败', '操作成功', 'later']);
     await member.log.waitFor('onJoinedGroupDeleted', (g) => g.groupID === data.groupID);
-    await vi.waitFor(() => expect(admin.store.getters.storeGroupList.some((g) => g.groupID === data.groupID)).toBe(false));
+    await vi.waitFor(() => expect(admin.store.getters.storeGroupList.some((g) => g.groupID === data.groupID)).toBe(false), patiently);
   });
 });

@@ -9,6 +9,7 @@ import { effectScope } from 'vue';
 import { useRemark } from '@/pages/common/markOrIDPage/remark';
 import { useUserCard } from '@/pages/common/userCard/useUserCard';
 import IMSDK, { IMEvents, IMMethods } from '@/util/IMBridge';
+import { patiently } from '../../server/testPatience';
 import { signInAppPhone, type AppPhone } from './appPhone';
 import { startImWorld, type ImWorld, type Person } from './imHarness';
 
@@ -25,9 +26,9 @@ beforeAll(async () => {
   await alice.ok('addFriend', { toUserID: 'bob', reqMsg: '' });
   await IMSDK.asyncApi(IMMethods.AcceptFriendApplication, IMSDK.uuid(), { toUserID: 'alice', handleMsg: '' });
   await alice.ok('sendMessage', { recvID: 'bob', groupID: '', message: alice.sync('createTextMessage', '你好'), offlinePushInfo: {} });
-  await vi.waitFor(() => expect(bob.store.getters.storeConversationList.some((c) => c.userID === 'alice')).toBe(true));
+  await vi.waitFor(() => expect(bob.store.getters.storeConversationList.some((c) => c.userID === 'alice')).toBe(true), patiently);
   await bob.store.dispatch('contact/getFriendList');
-  await vi.waitFor(() => expect(bob.store.getters.storeFriendList.map((f) => f.userID)).toEqual(['alice']));
+  await vi.waitFor(() => expect(bob.store.getters.storeFriendList.map((f) => f.userID)).toEqual(['alice']), patiently);
 });
 
 afterAll(async () => {
@@ -61,7 +62,7 @@ describe('a remark saved through SetFriendRemark', () => {
     IMSDK.subscribe(IMEvents.OnFriendInfoChanged, onFriend);
 
     card.load({ sourceID: 'alice' });
-    await vi.waitFor(() => expect(card.showName.value).toBe('艾丽丝'));
+    await vi.waitFor(() => expect(card.showName.value).toBe('艾丽丝'), patiently);
     expect(card.showAdd.value).toBe(false);
 
     remark.load(card.sourceUserInfo.value);
@@ -70,16 +71,16 @@ describe('a remark saved through SetFriendRemark', () => {
     await remark.saveOrCopy();
     expect(later).toHaveLength(1);
 
-    await vi.waitFor(() => expect(card.showName.value).toBe('艾丽丝(产品艾丽)'));
-    await vi.waitFor(() => expect(bob.store.getters.storeFriendList[0]?.remark).toBe('产品艾丽'));
-    await vi.waitFor(() => expect(bob.store.getters.storeConversationList.find((c) => c.userID === 'alice')?.showName).toBe('产品艾丽'));
+    await vi.waitFor(() => expect(card.showName.value).toBe('艾丽丝(产品艾丽)'), patiently);
+    await vi.waitFor(() => expect(bob.store.getters.storeFriendList[0]?.remark).toBe('产品艾丽'), patiently);
+    await vi.waitFor(() => expect(bob.store.getters.storeConversationList.find((c) => c.userID === 'alice')?.showName).toBe('产品艾丽'), patiently);
     const [aliceView] = (await alice.ok('getUsersInfo', ['bob'])) as Array<{ friendInfo: { remark: string } }>;
     expect(aliceView!.friendInfo.remark).toBe('');
 
     // An empty remark removes it, and the names fall back to the nickname.
     remark.content.value = '';
     await remark.saveOrCopy();
-    await vi.waitFor(() => expect(bob.store.getters.storeConversationList.find((c) => c.userID === 'alice')?.showName).toBe('艾丽丝'));
+    await vi.waitFor(() => expect(bob.store.getters.storeConversationList.find((c) => c.userID === 'alice')?.showName).toBe('艾丽丝'), patiently);
     expect(card.showName.value).toBe('艾丽丝');
 
     IMSDK.unsubscribe(IMEvents.OnFriendInfoChanged, onFriend);

@@ -7,6 +7,7 @@ import { startServers, type RunningServers } from '../../server/app';
 import { createImSdk, memoryFileReader, type ImSdk } from '../../platform/im-sdk/index';
 import type { CallResult } from '../../platform/im-sdk/session';
 import type { LocalData } from '../../platform/im-sdk/upload';
+import { PATIENCE_MS } from '../../server/testPatience';
 
 export interface LoggedEvent {
   name: string;
@@ -40,7 +41,7 @@ export class EventLog {
   }
 
   /** Waits until `test` holds for the log (checked after each event), at most `ms`. */
-  async until<T>(test: () => T | undefined | false, what: string, ms = 5000): Promise<T> {
+  async until<T>(test: () => T | undefined | false, what: string, ms = PATIENCE_MS): Promise<T> {
     const deadline = performance.now() + ms;
     for (;;) {
       const v = test();
@@ -55,7 +56,7 @@ export class EventLog {
   }
 
   /** Waits for an event of that name whose payload passes `test`; answers the payload. */
-  waitFor(name: string, test: (data: any, event: any) => boolean = () => true, ms = 5000): Promise<any> {
+  waitFor(name: string, test: (data: any, event: any) => boolean = () => true, ms = PATIENCE_MS): Promise<any> {
     return this.until(() => {
       const hit = this.of(name).find((e) => test(e?.data, e));
       return hit ? { value: hit.data } : undefined;
@@ -156,6 +157,8 @@ export interface PersonOptions {
   imHttp: string;
   backoff?: { baseMs: number; capMs: number };
   network?: Network;
+  /** How long the SDK waits for an answer before it fails a request (default the SDK's 30 s). */
+  timeoutMs?: number;
 }
 
 /** One person's SDK, signed in and through its first sync. */
@@ -169,6 +172,7 @@ export async function signInPerson(o: PersonOptions): Promise<Person> {
     eventChannel: log.sink,
     readFile: memoryFileReader(files),
     backoff: o.backoff ?? { baseMs: 50, capMs: 400 },
+    timeoutMs: o.timeoutMs,
   });
   const call = (op: string, args?: unknown) =>
     new Promise<CallResult>((resolve) => (args === undefined ? sdk[op]('op', resolve) : sdk[op]('op', args, resolve)));

@@ -3,6 +3,7 @@
  * Two people chatting through the real IM service, each with our SDK over a real socket.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PATIENCE_MS } from '../../server/testPatience';
 import { pngBytes, startImWorld, type ImWorld, type Person } from './imHarness';
 import { CallPlugin, sdkGroupRooms } from '../../platform/plugins/callPlugin';
 import { memoryCallView } from '../../platform/plugins/callOverlay';
@@ -142,10 +143,11 @@ describe('a group call', () => {
     });
   }
 
-  /** Reads until `done` holds for the answer (the plugin updates the room in the background). */
+  /** Reads until `done` holds for the answer (the plugin updates the room in the background), or the wait is over. */
   async function pollRoom(read: () => Promise<any>, done: (room: any) => boolean): Promise<any> {
+    const deadline = performance.now() + PATIENCE_MS;
     let room = await read();
-    for (let i = 0; i < 100 && !done(room); i++) {
+    while (!done(room) && performance.now() < deadline) {
       await new Promise((r) => setTimeout(r, 10));
       room = await read();
     }

@@ -4,7 +4,8 @@
  * Bob's or Alice's connection keeps dropping.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import IMSDK, { IMMethods, type ConversationRecord, type MessageRecord } from '@/util/IMBridge';
+import IMSDK, { IMEvents, IMMethods, type ConversationRecord, type MessageRecord } from '@/util/IMBridge';
+import { LONG_TEST_MS, patiently } from '../../server/testPatience';
 import { signInAppPhone, type AppPhone } from './appPhone';
 import { startImWorld, type ImWorld, type Person } from './imHarness';
 import { tally, tallyLine } from './tally';
@@ -55,7 +56,9 @@ function goOffline(who: { userID: string; network: { offline: boolean } }): () =
   };
 }
 
+/** An outage's length, or a pause before the next cut: the cycles' random schedule. */
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const failedReconnects = () => bob.events.filter((name) => name === IMEvents.OnConnectFailed).length;
 
 function openChat(conversationID: string): void {
   const conversation = bob.store.getters.storeConversationList.find((c) => c.conversationID === conversationID);
@@ -70,19 +73,21 @@ describe("the peer's message sent while the user is offline and replies", () => 
     ['a group', toGroup, toGroup],
   ])('reaches the open chat of %s after the reconnect, every time', async (_kind, peerTarget, replyTarget) => {
     const first = await aliceSends('opening', peerTarget());
-    await vi.waitFor(() => expect(bob.handled.some((m) => m.clientMsgID === first.clientMsgID)).toBe(true));
-    await vi.waitFor(() => expect(bob.store.getters.storeConversationList.some((c) => c.latestMsg.includes(first.clientMsgID))).toBe(true));
+    await vi.waitFor(() => expect(bob.handled.some((m) => m.clientMsgID === first.clientMsgID)).toBe(true), patiently);
+    await vi.waitFor(() => expect(bob.store.getters.storeConversationList.some((c) => c.latestMsg.includes(first.clientMsgID))).toBe(true), patiently);
     const conversationID = bob.store.getters.storeConversationList.find((c) => c.latestMsg.includes(first.clientMsgID))!.conversationID;
     openChat(conversationID);
     for (let round = 0; round < 3; round++) {
+      const failed = failedReconnects();
       const online = goOffline(bob);
       const peers = await aliceSends(`while Bob is away ${round}`, peerTarget());
       const reply = bobSends(`Bob's reply ${round}`, replyTarget());
-      await sleep(30);
+      // The network comes back once Bob's phone has tried it and failed, the reply waiting meanwhile.
+      await vi.waitFor(() => expect(failedReconnects()).toBeGreaterThan(failed), patiently);
       online();
       const sent = await reply;
       expect(sent.seq).toBeGreaterThan(peers.seq);
-      await vi.waitFor(() => expect(bob.store.getters.storeHistoryMessageList.map((m) => m.clientMsgID)).toContain(peers.clientMsgID), { timeout: 5000 });
+      await vi.waitFor(() => expect(bob.store.getters.storeHistoryMessageList.map((m) => m.clientMsgID)).toContain(peers.clientMsgID), patiently);
       expect(bob.handled.filter((m) => m.clientMsgID === peers.clientMsgID)).toHaveLength(1);
     }
     bob.store.commit('conversation/SET_CURRENT_CONVERSATION', {} as ConversationRecord);
@@ -117,7 +122,7 @@ describe('100 disconnect and reconnect cycles with both sides sending in a chat 
     const bobGot = () => tally(toBobIDs, bob.handled);
     const aliceGot = () => tally(toAliceIDs, alice.log.messages());
     // Given time to arrive; the figures are printed either way.
-    await vi.waitFor(() => expect([bobGot().lost, aliceGot().lost]).toEqual([0, 0]), { timeout: 15_000 }).catch(() => undefined);
+    await vi.waitFor(() => expect([bobGot().lost, aliceGot().lost]).toEqual([0, 0]), patiently).catch(() => undefined);
     console.info(tallyLine('100 cycles, to Bob (app)', bobGot()));
     console.info(tallyLine('100 cycles, to Alice (SDK)', aliceGot()));
     expect(bobGot()).toEqual({ expected: 200, lost: 0, duplicated: 0, outOfOrder: 0 });
@@ -134,6 +139,6 @@ describe('100 disconnect and reconnect cycles with both sides sending in a chat 
     await vi.waitFor(() => {
       const list = bob.store.getters.storeConversationList;
       expect({ total: bob.store.getters.storeUnReadCount, byConversation: Object.fromEntries(list.map((c) => [c.conversationID, c.unreadCount])) }).toEqual(reload);
-    }, { timeout: 5000 });
-  });
+    }, patiently);
+  }, LONG_TEST_MS);
 });

@@ -5,6 +5,7 @@
  * of order.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LONG_TEST_MS, PATIENCE_MS } from '../../server/testPatience';
 import { startImWorld, type ImWorld, type Person } from './imHarness';
 import { tally, tallyLine } from './tally';
 
@@ -33,7 +34,7 @@ async function aliceSends(text: string): Promise<any> {
 const syncs = () => bob.log.of('onSyncServerStart').length;
 const handedIDs = () => bob.log.messages().map((m) => m.clientMsgID);
 
-function hasAll(ids: string[], ms = 5000) {
+function hasAll(ids: string[], ms = PATIENCE_MS) {
   return bob.log.until(() => ids.every((id) => handedIDs().includes(id)), `${ids.length} messages at bob`, ms);
 }
 
@@ -92,7 +93,7 @@ describe('one long outage', () => {
     const sent = [];
     for (let i = 0; i < 700; i++) sent.push((await aliceSends(`while away ${i}`)).clientMsgID);
     bob.network.offline = false;
-    await hasAll(sent, 15_000).catch(() => undefined);
+    await hasAll(sent, 2 * PATIENCE_MS).catch(() => undefined);
     const t = tally(sent, bob.log.messages());
     console.info(tallyLine('700 messages in one outage', t));
     expect(t).toEqual({ expected: 700, lost: 0, duplicated: 0, outOfOrder: 0 });
@@ -100,5 +101,5 @@ describe('one long outage', () => {
     const names = bob.log.events.map((e) => e.name);
     const finish = names.lastIndexOf('onSyncServerFinish');
     expect(bob.log.events.slice(finish + 1).flatMap((e) => (e.name === 'onRecvNewMessages' ? e.event.data : [])).length).toBe(700);
-  });
+  }, LONG_TEST_MS);
 });

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ErrCode } from '../../platform/im-sdk/protocol';
 import { coreOf } from '../../server/im/internals';
 import { startIm, type Harness } from '../../server/im/test/harness';
+import { LONG_TEST_MS } from '../../server/testPatience';
 import { Network, signInPerson } from './imHarness';
 
 let h: Harness;
@@ -14,13 +15,24 @@ afterEach(async () => h?.close());
 
 describe('a burst of sends past the service’s rate', () => {
   it('stores all 1,500 once each, in the order they were sent in each chat, and fails none', async () => {
-    // The service's own limiter, tightened so that refusals come at any machine's speed.
-    h = await startIm({ frameLimits: { burst: 100, perSecond: 250 } });
+    // The service's own limiter, on a time that moves 3 ms with each answer the service sends rather
+    // than with the machine's clock: past its burst it takes three frames for every four answers, so
+    // refusals come however fast or busy the machine is.
+    let answers = 0;
+    h = await startIm({ frameLimits: { burst: 100, perSecond: 250 }, frameRateTicks: () => 3 * answers });
     h.users('alice', 'bob', 'carol');
     const network = new Network();
     let refusals = 0;
-    network.onFrame = (text) => void (JSON.parse(text).errCode === ErrCode.TooManyRequests && refusals++);
-    const alice = await signInPerson({ userID: 'alice', nickname: 'alice-name', token: h.im.issueToken('alice'), imWs: h.wsUrl, imHttp: h.httpUrl, network });
+    network.onFrame = (text) => {
+      const frame = JSON.parse(text);
+      if (typeof frame.id !== 'number') return;
+      answers++;
+      if (frame.errCode === ErrCode.TooManyRequests) refusals++;
+    };
+    // The sends of one chat go one after another: on a busy machine the last of 500 waits longer
+    // than a phone's 30 s for its answer, which is not what this test is about.
+    const timeoutMs = 2 * LONG_TEST_MS;
+    const alice = await signInPerson({ userID: 'alice', nickname: 'alice-name', token: h.im.issueToken('alice'), imWs: h.wsUrl, imHttp: h.httpUrl, network, timeoutMs });
     const { groupID } = await alice.ok('createGroup', { adminUserIDs: [], memberUserIDs: ['bob', 'carol'], groupInfo: { groupType: 2, groupName: '群发', faceURL: '' } });
     const chats = [{ recvID: 'bob', groupID: '' }, { recvID: 'carol', groupID: '' }, { recvID: '', groupID }];
 
@@ -42,5 +54,5 @@ describe('a burst of sends past the service’s rate', () => {
       expect(inSeqOrder).toEqual(sent.filter((s) => s.chat === chat).map((s) => s.message.clientMsgID));
     }
     await alice.call('logout');
-  }, 60_000);
+  }, 2 * LONG_TEST_MS);
 });

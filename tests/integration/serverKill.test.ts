@@ -5,11 +5,13 @@
  * came back, reaches the other side once and in order.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
+import { LONG_TEST_MS, PATIENCE_MS } from '../../server/testPatience';
 import { signInPerson, type Person } from './imHarness';
 import { tally, tallyLine } from './tally';
 
@@ -31,6 +33,30 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** Whether this machine lets a server listen on `port` of the loopback address now. */
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * A free port below the range the system hands out for port 0 and for outgoing connections. The
+ * restart needs the killed server's port again: one from that range could be taken meanwhile by
+ * any socket another test opens.
+ */
+async function portOutsideEphemeralRange(): Promise<number> {
+  const rangeFile = '/proc/sys/net/ipv4/ip_local_port_range';
+  const low = existsSync(rangeFile) ? Number(readFileSync(rangeFile, 'utf8').trim().split(/\s+/)[0]) : 32768;
+  if (!(low > 21_000)) return 0;
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * (low - 20_000));
+    if (await canListen(port)) return port;
+  }
+}
+
 function startServerProcess(db: string, wsPort: number, users: string[]): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT, db, String(wsPort), users.join(',')], { stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(child);
@@ -49,7 +75,7 @@ function startServerProcess(db: string, wsPort: number, users: string[]): Promis
 
 it('delivers every acknowledged message once after a SIGKILL mid-burst and a restart on the same data', async () => {
   const db = join(dir, 'im.sqlite');
-  const first = await startServerProcess(db, 0, ['alice', 'bob']);
+  const first = await startServerProcess(db, await portOutsideEphemeralRange(), ['alice', 'bob']);
   const { imWs, imHttp, tokens } = first.info;
   const alice = await signInPerson({ userID: 'alice', nickname: 'alice', token: tokens.alice!, imWs, imHttp });
   const bob = await signInPerson({ userID: 'bob', nickname: 'bob', token: tokens.bob!, imWs, imHttp });
@@ -75,8 +101,8 @@ it('delivers every acknowledged message once after a SIGKILL mid-burst and a res
   await bursts;
 
   const got = () => ({ bob: tally(acked.alice, bob.log.messages()), alice: tally(acked.bob, alice.log.messages()) });
-  await bob.log.until(() => got().bob.lost === 0, 'every message at bob', 10_000).catch(() => undefined);
-  await alice.log.until(() => got().alice.lost === 0, 'every message at alice', 10_000).catch(() => undefined);
+  await bob.log.until(() => got().bob.lost === 0, 'every message at bob', PATIENCE_MS).catch(() => undefined);
+  await alice.log.until(() => got().alice.lost === 0, 'every message at alice', PATIENCE_MS).catch(() => undefined);
   console.info(`SIGKILL after ${ackedBeforeKill} acknowledged sends, then a restart on the same database:`);
   console.info(tallyLine('  to Bob', got().bob));
   console.info(tallyLine('  to Alice', got().alice));
@@ -85,4 +111,4 @@ it('delivers every acknowledged message once after a SIGKILL mid-burst and a res
     bob: { expected: 100, lost: 0, duplicated: 0, outOfOrder: 0 },
     alice: { expected: 100, lost: 0, duplicated: 0, outOfOrder: 0 },
   });
-});
+}, LONG_TEST_MS);

@@ -29,6 +29,7 @@ import IMSDK, { IM_SDK_PLUGIN, IMMethods, LoginStatus } from '@/util/IMBridge';
 import { http } from '@/util/request';
 import type { RunningServers } from '../../server/app';
 import type { DemoPerson } from '../../server/demo/people';
+import { PATIENCE_MS } from '../../server/testPatience';
 
 const imServiceReady = existsSync(fileURLToPath(new URL('../../server/im/index.ts', import.meta.url)));
 const ALL_PORTS_ZERO = { imWs: 0, imHttp: 0, account: 0, platform: 0, extension: 0, agreement: 0, update: 0, admin: 0, web: 0 };
@@ -46,9 +47,9 @@ let sdk: ImSdk;
 let onSelfRecord: (config: InternalAxiosRequestConfig) => Promise<InternalAxiosRequestConfig>;
 
 const aliasCalls = () => plugins.push.state.calls.map((c) => c.name).filter((n) => /alias/i.test(n));
-const until = async (test: () => boolean, what: string, ms = 5000) => {
+const until = async (test: () => boolean | Promise<boolean>, what: string, ms = PATIENCE_MS) => {
   const end = Date.now() + ms;
-  while (!test()) {
+  while (!(await test())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -136,14 +137,15 @@ describe.skipIf(!imServiceReady)('a session that ends during the loads after a s
     if (road === 'start-up') await signInAtStartUp(account);
     else await signInByHand(account);
 
-    // The sign-out of the kick-out comes a second after its message.
-    await until(() => stack().at(-1) === SIGN_IN_SCREEN, 'the sign-in screen', 4000);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The sign-out of the kick-out comes a second after its message; the SDK's own sign-out may
+    // answer after the sign-in screen shows.
+    await until(() => stack().at(-1) === SIGN_IN_SCREEN, 'the sign-in screen');
+    const loginStatus = async () => Number(await IMSDK.asyncApi(IMMethods.GetLoginStatus, IMSDK.uuid()));
+    await until(async () => (await loginStatus()) !== LoginStatus.Logged, 'the SDK signed out');
     expect(stack()).toEqual([SIGN_IN_SCREEN]);
     expect(aliasCalls()).not.toContain('bindAlias');
     expect([getStorageSync('IMToken'), getStorageSync('BusinessToken')]).toEqual([undefined, undefined]);
     expect(store.getters.storeCurrentUserID).toBeFalsy();
-    expect(Number(await IMSDK.asyncApi(IMMethods.GetLoginStatus, IMSDK.uuid()))).not.toBe(LoginStatus.Logged);
     expect(signInGate.isLive(signInGate.session)).toBe(false);
   });
 });

@@ -11,6 +11,7 @@ import { setStorageSync } from '@platform/runtime/storage';
 import { businessLogin } from '@/api/business';
 import { createAppStore, type AppStore } from '@/store';
 import { AFTER_LOGIN_LOADS } from '@/app/startup';
+import { patiently } from '../../server/testPatience';
 import type { RunningServers } from '../../server/app';
 import { signInAppPhone, type AppPhone } from './appPhone';
 
@@ -79,7 +80,7 @@ describe.skipIf(!imServiceReady)('the store after a sign-in', () => {
         expect(store.getters.storeFriendList.length).toBeGreaterThan(0);
         expect(store.getters.storeGroupList.length).toBeGreaterThan(0);
       },
-      { timeout: 5000 },
+      patiently,
     );
     await again;
     expect(store.getters.storeConversationList.map((c) => c.conversationID).sort()).toEqual(

@@ -17,6 +17,7 @@ import { getStorageSync, setStorageSync, useMemoryStorage } from '@platform/runt
 import { SERVER_SETTINGS_KEY } from '@/util/serverConfig';
 import { createUpdater, DONE_NOTIFY_ID, PROGRESS_NOTIFY_ID, VERSION_MAP_KEY, type Updater } from '@/app/update/updater';
 import { call, startTestServers, type TestServers } from '../../server/testing';
+import { patiently } from '../../server/testPatience';
 
 let s: TestServers;
 let updater: Updater;
@@ -43,7 +44,7 @@ beforeEach(async () => {
 const publish = (build: Record<string, unknown>) => call(s.urls.admin, '/admin/update', { body: build });
 const toasts = () => feedbackLog.toasts.map((t) => t.title);
 const until = async (cond: () => boolean, what: string) => {
-  await vi.waitFor(() => expect(cond(), what).toBe(true), { timeout: 5000, interval: 5 });
+  await vi.waitFor(() => expect(cond(), what).toBe(true), { ...patiently, interval: 5 });
 };
 const progressTexts = () => statusLog.posted.filter((n) => n.id === PROGRESS_NOTIFY_ID).map((n) => n.content);
 
@@ -79,7 +80,8 @@ describe('the update check', () => {
     await updater.checkVersion();
     await until(() => feedbackLog.modals.length === 1, 'the offer');
     expect(feedbackLog.modals[0]).toMatchObject({ title: '检测到新版本', content: '修复了若干问题', confirmText: '立即升级', cancelText: '下次再说', showCancel: true });
-    await new Promise((r) => setTimeout(r, 20));
+    // The declined offer's last steps are promise steps: a task later they have all run.
+    await new Promise((r) => setTimeout(r, 0));
     expect(quit).not.toHaveBeenCalled();
     expect(updater.state.task).toBeUndefined();
   });
@@ -186,15 +188,19 @@ describe('pausing and resuming from the notification', () => {
   });
 
   it('shows 0 % while the size is unknown', async () => {
+    // The second half goes once the first one has arrived.
+    let sendRest: (() => void) | undefined;
     const unsized = createServer((_req, res) => {
       res.writeHead(200, { 'content-disposition': 'attachment; filename="u.apk"' });
       res.write(Buffer.alloc(512));
-      setTimeout(() => res.end(Buffer.alloc(512)), 30);
+      sendRest = () => res.end(Buffer.alloc(512));
     });
     await new Promise<void>((r) => unsized.listen(0, '127.0.0.1', r));
     try {
       feedbackLog.answerModal('cancel');
       updater.downloadApk(`http://127.0.0.1:${(unsized.address() as AddressInfo).port}/u.apk`, '1.2.1');
+      await until(() => (updater.state.task?.downloadedSize ?? 0) >= 512 && !!sendRest, 'the first half');
+      sendRest!();
       await until(() => statusLog.showing.get(DONE_NOTIFY_ID)?.content === '下载完成', 'the completion');
       expect(new Set(progressTexts())).toEqual(new Set(['正在下载...0%']));
     } finally {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ErrCode } from '../../../platform/im-sdk/protocol.js';
 import { MAX_RECORD_CHARS } from '../repo/messages.js';
 import { startIm, type Client, type Harness } from '../test/harness.js';
+import { LONG_TEST_MS } from '../../testPatience.js';
 
 let h: Harness;
 afterEach(async () => h?.close());
@@ -126,7 +127,7 @@ describe('inviting and removing many', () => {
     // The removed keep the notices of their removal, and nothing after.
     const lateNotices = (await historyOf(late, groupID)).filter((m) => m.contentType === 1508);
     expect(lateNotices.length).toBe(removals.length);
-  });
+  }, LONG_TEST_MS);
 
   it('an offline invitee finds the group and its conversation from their joining on', async () => {
     h = await startIm();

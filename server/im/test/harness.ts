@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import WebSocket from 'ws';
 import { createClock, type Clock } from '../../clock.js';
 import type { EventFrame, ResponseFrame } from '../../../platform/im-sdk/protocol.js';
+import { PATIENCE_MS } from '../../testPatience.js';
 import { createImService, type ImService, type ImServiceOptions } from '../index.js';
 
 export interface Harness {
@@ -120,7 +121,7 @@ export class Client {
   }
 
   /** Waits for the first event of this name (matching `pred`) not taken before; events of one name are taken in order. */
-  async next<T = any>(event: string, pred: (data: T) => boolean = () => true, timeoutMs = 3000): Promise<T> {
+  async next<T = any>(event: string, pred: (data: T) => boolean = () => true, timeoutMs = PATIENCE_MS): Promise<T> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       for (let i = 0; i < this.events.length; i++) {

@@ -1,10 +1,14 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toDayText } from './calendarDays';
 import TuvCalendar from './index.vue';
 
 describe('the calendar wrapper', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('reports today once it shows, then each day picked, and switches modes by position', async () => {
+    // The day stands still from the mount to the check (a run over midnight would see two).
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 17, 23, 59, 59) });
     const w = mount(TuvCalendar, { slots: { userDetail: '<b class="who">陈明</b>' } });
     expect(w.find('.who').text()).toBe('陈明');
     expect(w.emitted('change')).toEqual([[{ type: 1, value: toDayText(new Date()) }]]);

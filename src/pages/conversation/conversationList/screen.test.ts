@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { appState, resetAppState } from '@platform/runtime/app';
 import { pageEvents } from '@platform/runtime/events';
@@ -14,6 +14,7 @@ import { key, store } from '@/store';
 import { installFakeImSdk, type FakeImSdk } from '@/store/testSupport/fakeImSdk';
 import { IMMethods, type ConversationRecord } from '@/util/IMBridge';
 import ConversationList from './index.vue';
+import { CHECK_DELAY } from './renderGuard';
 
 const LIST = 'pages/conversation/conversationList/index';
 const opened: string[] = [];
@@ -37,7 +38,8 @@ let sdk: FakeImSdk;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function flush() {
   for (let i = 0; i < 5; i++) await nextTick();
-  await wait(0);
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await wait(0);
 }
 const stack = () => getCurrentPages().map((p) => p.route);
 
@@ -69,17 +71,20 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await reLaunch({ url: '/pages/login/index' });
   document.body.innerHTML = '';
 });
 
 describe('conversation tab screen', () => {
   it('closes the splash, and takes the loading page away for an account without conversations', async () => {
+    // The screen's clock is held, so the loading page is seen however long the opening takes.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     await switchTab({ url: '/' + LIST });
     await flush();
     expect(appState.splashVisible).toBe(false);
     expect(document.querySelector('[data-testid="conversation-loading"]')).not.toBeNull();
-    await wait(250);
+    await vi.advanceTimersByTimeAsync(CHECK_DELAY);
     await flush();
     expect(document.querySelector('[data-testid="conversation-loading"]')).toBeNull();
   });

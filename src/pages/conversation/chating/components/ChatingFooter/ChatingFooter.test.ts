@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { nativeEvents } from '@platform/runtime/events';
@@ -49,7 +49,10 @@ beforeEach(() => {
   useMemoryFeedback();
   useMemoryRouter();
 });
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  vi.useRealTimers();
+  wrapper?.unmount();
+});
 
 describe('input bar', () => {
   it('shows "+" while empty and the send button once there is content', async () => {
@@ -160,16 +163,18 @@ describe('input bar', () => {
   it('mentions a member once, as a chip the send turns into an @ message', async () => {
     await mountFooter(group);
     const footer = wrapper.vm as unknown as { insertAt(id: string, name: string): void };
+    // A chip is drawn a moment after it is asked for: the test runs the editor's timers itself.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     footer.insertAt('u7', 'Ann');
     footer.insertAt('u7', 'Ann');
-    await new Promise((r) => setTimeout(r, 80));
+    await vi.runAllTimersAsync();
     await flushPromises();
     const chips = editorEl().querySelectorAll('img.at_el');
     expect(chips).toHaveLength(1);
     expect(chips[0]!.getAttribute('data-custom')).toBe('sendID=u7&senderNickname=Ann');
     expect(wrapper.findAll('canvas')).toHaveLength(1);
     footer.insertAt('u7', 'Ann'); // already in the editor
-    await new Promise((r) => setTimeout(r, 80));
+    await vi.runAllTimersAsync();
     expect(editorEl().querySelectorAll('img.at_el')).toHaveLength(1);
     await wrapper.find('[data-testid="footer-send"]').trigger('click');
     await flushPromises();
