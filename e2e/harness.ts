@@ -114,3 +114,45 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function waitForRuntime(page: Page, expr: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction(expr, undefined, { timeout });
 }
+
+/**
+ * Wait until nothing on the page moves, as a person waits before reading a screen: no transition
+ * and no finite animation is running (a dialog has faded in, a toast has faded out, a tab line has
+ * slid). Spinners run forever and are not waited for.
+ */
+export async function untilStill(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    undefined,
+    { timeout, polling: 50 },
+  );
+}
+
+/** Wait until the screen is drawn as a person sees it: nothing moves and every picture in sight has loaded (or failed to). */
+export async function untilDrawn(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) &&
+      [...document.images].every((img) => {
+        const r = img.getBoundingClientRect();
+        const inSight = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+        return img.complete || !inSight;
+      }),
+    undefined,
+    { timeout, polling: 50 },
+  );
+}
+
+/**
+ * Wait until `check` (run here, in the test) answers truthy, asking again every `every` ms up to
+ * `timeout`: for what the test sees only through a server (the admin surface, the database).
+ */
+export async function until<T>(what: string, check: () => T | Promise<T>, { timeout = 15_000, every = 100 } = {}): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`waited ${timeout} ms for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, every));
+  }
+}

@@ -38,7 +38,8 @@ test('reconnect: the open chat shows the message the peer sent while the phone w
   // Lin answers before the phone knows what came: the send waits for the connection.
   const reply = '我这边网络不好，稍后回复';
   await typeAndTapSend(b.page, reply);
-  await b.page.waitForTimeout(300);
+  // The reply shows in the chat at once, while the send waits for the connection.
+  await waitForText(b.page, reply);
   expect(!(await rowTexts(b.page)).some((t) => t.includes(meanwhile)), 'nothing arrives while offline');
 
   await b.context.setOffline(false);
