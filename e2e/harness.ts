@@ -143,16 +143,3 @@ export async function untilDrawn(page: Page, timeout = 15_000): Promise<void> {
   );
 }
 
-/**
- * Wait until `check` (run here, in the test) answers truthy, asking again every `every` ms up to
- * `timeout`: for what the test sees only through a server (the admin surface, the database).
- */
-export async function until<T>(what: string, check: () => T | Promise<T>, { timeout = 15_000, every = 100 } = {}): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`waited ${timeout} ms for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, every));
-  }
-}

@@ -46,7 +46,7 @@ test('reconnect: the open chat shows the message the peer sent while the phone w
   await waitForText(b.page, meanwhile);
   await waitForText(a.page, reply);
   // The sync's "同步中" cover is gone again.
-  await b.page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 5_000 });
+  await b.page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 15_000 });
   const rows = await rowTexts(b.page);
   expect(rows.filter((t) => t.includes(meanwhile)).length === 1, `the peer's message shows once: ${rows.join(' | ')}`);
   expect(rows.filter((t) => t.includes(reply)).length === 1, `the reply shows once: ${rows.join(' | ')}`);

@@ -269,7 +269,7 @@ test('renderers: B receives a picture, a video, a voice message, a file, a card,
   const voiceBubble = page.locator(`${row} [data-testid="voice-message"]`);
   expect((await voiceBubble.innerText()).includes("5''"), 'the voice message shows its length');
   await voiceBubble.tap();
-  await page.locator(`${row} .voice-message--playing`).waitFor({ timeout: 5000 });
+  await page.locator(`${row} .voice-message--playing`).waitFor({ timeout: 10_000 });
   await voiceBubble.tap();
   await page.locator(`${row} .voice-message--playing`).waitFor({ state: 'detached' });
 

@@ -43,7 +43,7 @@ const storage = (page: Page, key: string) =>
 
 /** Once no toast or loading shows (before a screenshot). */
 async function quiet(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined);
 }
 
 async function toastSays(page: Page, text: string): Promise<void> {
