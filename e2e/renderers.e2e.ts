@@ -530,25 +530,40 @@ test('renderers: hostile texts and office notifications run nothing and keep the
   const harmless = (where: string) => harmlessPage(page, where);
 
   await openChat(page, chen.nickname);
-  // From the newest end up: every bubble drawn stays inside the phone.
+  // From the newest end up: every bubble drawn stays inside the phone. Each frame's rows are noted
+  // in the page, so a row the list draws and drops between two looks is not missed.
+  // (written as text: the test runner's compiled helpers do not exist in the page)
+  await page.evaluate(`(() => {
+    window.__e2eDrawn = new Map();
+    window.__e2eDrawing = true;
+    const note = () => {
+      for (const row of document.querySelectorAll('[id^="qwertyuiop_"]')) {
+        const bubble = row.querySelector('.message-row__bubble')?.getBoundingClientRect();
+        if (!bubble || bubble.width === 0) continue;
+        const id = row.id.slice('qwertyuiop_'.length);
+        const was = window.__e2eDrawn.get(id);
+        window.__e2eDrawn.set(id, { left: Math.min(was ? was.left : Infinity, bubble.left), right: Math.max(was ? was.right : -Infinity, bubble.right) });
+      }
+      if (window.__e2eDrawing) requestAnimationFrame(note);
+    };
+    note();
+  })()`);
+  const drawn = () =>
+    page.evaluate(() => [...(window as unknown as { __e2eDrawn: Map<string, { left: number; right: number }> }).__e2eDrawn].map(([id, box]) => ({ id, ...box })));
   const seen = new Set<string>();
   for (let i = 0; i < 80 && !texts.every((id) => seen.has(id)); i++) {
-    const rows = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('[id^="qwertyuiop_"]')].map((row) => {
-        const bubble = row.querySelector('.message-row__bubble')?.getBoundingClientRect();
-        return { id: row.id.slice('qwertyuiop_'.length), left: bubble?.left ?? 0, right: bubble?.right ?? 0 };
-      }),
-    );
-    for (const row of rows) {
-      seen.add(row.id);
-      expect(row.left >= 0 && row.right <= 391, `a hostile text stays inside the phone: ${JSON.stringify(row)}`);
-    }
+    for (const row of await drawn()) seen.add(row.id);
     await page.evaluate(() => {
       const el = document.getElementById('scroll_view');
       if (el) el.scrollTop -= el.clientHeight * 0.8;
     });
     await listAtRest(page);
   }
+  for (const row of await drawn()) {
+    seen.add(row.id);
+    expect(row.left >= 0 && row.right <= 391, `a hostile text stays inside the phone: ${JSON.stringify(row)}`);
+  }
+  await page.evaluate(() => ((window as unknown as { __e2eDrawing: boolean }).__e2eDrawing = false));
   expect(texts.every((id) => seen.has(id)), `every hostile text was drawn (${texts.filter((id) => seen.has(id)).length} of ${texts.length})`);
   await harmless('chat');
   await screenshot(page, 'renderers-hostile-chat');
