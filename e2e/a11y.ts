@@ -139,8 +139,16 @@ async function auditScreen(page: Page, key: string, recordAs = key): Promise<voi
     const found = await page.evaluate(async ({ wanted, kept }) => {
       const w = window as unknown as { __orvantaScreenKey(): string; axe: any };
       if (w.__orvantaScreenKey() !== wanted) return null;
-      const result = await w.axe.run(document, { resultTypes: ['violations'] });
-      if (w.__orvantaScreenKey() !== wanted) return null;
+      // A screen that starts moving while axe reads it (a dialog fading out after a tap) is caught
+      // half-drawn, its colours blended: that reading is no audit of a screen standing still.
+      let moved = false;
+      const watching = new AbortController();
+      for (const type of ['transitionstart', 'animationstart']) {
+        document.addEventListener(type, () => (moved = true), { capture: true, signal: watching.signal });
+      }
+      const result = await w.axe.run(document, { resultTypes: ['violations'] }).finally(() => watching.abort());
+      const stillMoving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (w.__orvantaScreenKey() !== wanted || moved || stillMoving) return null;
       return (result.violations as any[])
         .map((v) => ({
           ...v,

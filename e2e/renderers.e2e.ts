@@ -442,7 +442,12 @@ test('file screen: a file downloaded there shows downloaded on its card, and a s
 
   row = await rowInView(page, evil.clientMsgID);
   await page.locator(`${row} .file-message__row`).tap();
-  await page.locator('.van-toast', { hasText: '文件已保存' }).waitFor({ timeout: 15_000 });
+  // Until this file's own copy is kept: the file screen's "文件已保存到…" may still show, and it holds "文件已保存" too.
+  await page.waitForFunction(
+    ([id, user]) => id in JSON.parse(localStorage.getItem(`orvanta:${user}_downloaded`) ?? '{}'),
+    [evil.clientMsgID, lin.userID] as const,
+    { timeout: 15_000 },
+  );
   const paths = await page.evaluate((user) => JSON.parse(localStorage.getItem(`orvanta:${user}_downloaded`) ?? '{}'), lin.userID);
   expect(paths[budget.clientMsgID]?.startsWith(`_doc/downloads/${budget.clientMsgID}/`), `the screen's copy: ${paths[budget.clientMsgID]}`);
   expect(paths[evil.clientMsgID] === `_doc/downloads/${evil.clientMsgID}/txt.exe`, `a sender's path is reduced to a base name: ${paths[evil.clientMsgID]}`);
