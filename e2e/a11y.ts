@@ -118,14 +118,37 @@ export async function auditSettledScreen(page: Page): Promise<void> {
   }
 }
 
-async function auditScreen(page: Page, key: string): Promise<void> {
+/**
+ * Audit the screen `page` shows now, in a passing state the test holds it in (`state`: an upload
+ * under way), even when the screen was audited already in its resting state; once per run.
+ */
+export async function auditState(page: Page, state: string): Promise<void> {
+  const now = await page.evaluate(() => (window as unknown as { __orvantaScreenKey(): string }).__orvantaScreenKey());
+  const key = `${now} (${state})`;
+  if (audit.screens.has(key)) return;
+  audit.screens.add(key);
+  const run: Promise<void> = auditScreen(page, now, key).finally(() => audit.running.delete(run));
+  audit.running.add(run);
+  await run;
+  if (!audit.screens.has(key)) throw new Error(`the screen moved on before its "${state}" state was audited`);
+}
+
+async function auditScreen(page: Page, key: string, recordAs = key): Promise<void> {
   try {
     if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
     const found = await page.evaluate(async ({ wanted, kept }) => {
       const w = window as unknown as { __orvantaScreenKey(): string; axe: any };
       if (w.__orvantaScreenKey() !== wanted) return null;
-      const result = await w.axe.run(document, { resultTypes: ['violations'] });
-      if (w.__orvantaScreenKey() !== wanted) return null;
+      // A screen that starts moving while axe reads it (a dialog fading out after a tap) is caught
+      // half-drawn, its colours blended: that reading is no audit of a screen standing still.
+      let moved = false;
+      const watching = new AbortController();
+      for (const type of ['transitionstart', 'animationstart']) {
+        document.addEventListener(type, () => (moved = true), { capture: true, signal: watching.signal });
+      }
+      const result = await w.axe.run(document, { resultTypes: ['violations'] }).finally(() => watching.abort());
+      const stillMoving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (w.__orvantaScreenKey() !== wanted || moved || stillMoving) return null;
       return (result.violations as any[])
         .map((v) => ({
           ...v,
@@ -147,15 +170,15 @@ async function auditScreen(page: Page, key: string): Promise<void> {
         }));
     }, { wanted: key, kept: { colours: KEPT_COLOURS, elements: KEPT_ELEMENTS } });
     // The screen moved on while the audit ran: audit it when it is shown again.
-    if (!found) return void audit.screens.delete(key);
+    if (!found) return void audit.screens.delete(recordAs);
     for (const v of found) {
-      if (FAILING.has(v.impact)) audit.failing.push({ screen: key, ...v });
+      if (FAILING.has(v.impact)) audit.failing.push({ screen: recordAs, ...v });
       else audit.lesser++;
     }
   } catch (err) {
     if (process.env.A11Y_DEBUG) console.log('audit failed', err);
     // The page closed under the audit: the test ended before the screen settled.
-    audit.screens.delete(key);
+    audit.screens.delete(recordAs);
   }
 }
 

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { expect, openPhone, screenshot, test, type Phone } from './harness';
 import { getServer } from './server';
 import { CHAT_SCREEN, CONVERSATION_TAB, demoAccounts, openChatFromList, SIGN_IN_SCREEN, topRoute, waitForTopRoute } from './session';
-import { secondDevice, signedInPhone, touchHold } from './steps';
+import { pressForMenu, screensSettled, secondDevice, signedInPhone } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -36,10 +36,19 @@ const PICTURE = bluePng(320, 240);
 /** Page errors, less pictures of the seeded history that cannot load here. */
 const pageErrors = (phone: Phone) => phone.errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e));
 
+/**
+ * The back key, then the runtime's answer to it: the caller waits for what closes, and by then
+ * any screen change the key asked for has been made too (the runtime opens and closes screens in
+ * order), so the screen on top is the one the key left.
+ */
 async function pressBack(page: Page, how: 'Escape' | 'Back'): Promise<void> {
   if (how === 'Escape') await page.keyboard.press('Escape');
-  else await page.evaluate(() => history.back());
-  await page.waitForTimeout(500);
+  // (the runtime's own listener was added first, so it has run when this one runs)
+  else await page.evaluate(() => new Promise<void>((resolve) => {
+    addEventListener('popstate', () => resolve(), { once: true });
+    history.back();
+  }));
+  await screensSettled(page);
 }
 
 test('back key: the picture viewer, the media sheet, the message menu and multi-select each close first, one press each, before the chat goes', async () => {
@@ -78,14 +87,12 @@ test('back key: the picture viewer, the media sheet, the message menu and multi-
   await page.getByTestId('action-bar').waitFor({ state: 'hidden' });
   await page.locator(`${row} .message-row__bubble`).scrollIntoViewIfNeeded();
   const cdp = await page.context().newCDPSession(page);
-  await touchHold(cdp, page, `${row} .message-row__bubble`, 700);
-  await page.getByTestId('message-menu').waitFor();
+  await pressForMenu(cdp, page, `${row} .message-row__bubble`);
   // the message menu is closed first too
   await pressBack(page, 'Escape');
   await page.getByTestId('message-menu').waitFor({ state: 'detached' });
   expect((await topRoute(page)) === CHAT_SCREEN, `Escape over the menu keeps the chat: ${await topRoute(page)}`);
-  await touchHold(cdp, page, `${row} .message-row__bubble`, 700);
-  await page.getByTestId('message-menu').waitFor();
+  await pressForMenu(cdp, page, `${row} .message-row__bubble`);
   await page.getByTestId('message-menu').locator('[data-menu="Multiple"]').tap();
   await page.getByTestId('multi-select-bar').waitFor();
   await pressBack(page, 'Escape');

@@ -2,9 +2,10 @@ import WebSocket from 'ws';
 import type { CDPSession, Page } from 'playwright-core';
 import { createImSdk, type ImSdk } from '../platform/im-sdk/index';
 import type { CallResult } from '../platform/im-sdk/session';
-import { expect, openPhone, screenshot, test, type Phone } from './harness';
+import { expect, openPhone, screenshot, test, untilStill, type Phone } from './harness';
 import { getServer } from './server';
 import { demoAccounts, demoPassword, openChatFromList, signIn, typeAndSend, waitForTopRoute } from './session';
+import { holdAt, listAtRest, listTakesTouches, settledBox } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -66,26 +67,15 @@ async function signedIn(account: string): Promise<Phone> {
   return phone;
 }
 
-/** A long press with touch events, as a finger would make it. */
+/** A long press with touch events, as a finger would make it, held until the message menu shows. */
 async function longPress(cdp: CDPSession, page: Page, selector: string): Promise<void> {
   // Wait until the row has stopped moving (rows above it may just have changed their height).
-  let box = await page.locator(selector).first().boundingBox();
-  for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(100);
-    const again = await page.locator(selector).first().boundingBox();
-    if (box && again && again.x === box.x && again.y === box.y) break;
-    box = again;
-  }
+  const box = await settledBox(page, selector);
   if (!box) throw new Error(`${selector} is not on screen`);
   // The virtual list ignores touches for a moment after it scrolled or re-measured its rows.
-  await page.waitForFunction(() => {
-    const rows = document.getElementById('scroll_view')?.querySelector<HTMLElement>('[style*="contain"]');
-    return !rows || getComputedStyle(rows).pointerEvents !== 'none';
-  });
+  await listTakesTouches(page);
   const point = { x: box.x + Math.min(box.width / 2, 40), y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await holdAt(cdp, point, () => page.getByTestId('message-menu').waitFor({ timeout: 10_000 }));
 }
 
 const bubble = (id: string) => `#qwertyuiop_${id} .message-row__bubble`;
@@ -108,6 +98,19 @@ const distanceFromNewest = (page: Page) =>
     return el.scrollHeight - el.scrollTop - el.clientHeight;
   });
 
+/** Wait until the list stands at its newest end, as it should after `why`. */
+async function atNewestEnd(page: Page, why: string): Promise<void> {
+  await page
+    .waitForFunction(() => {
+      const el = document.getElementById('scroll_view')!;
+      return el.scrollHeight - el.scrollTop - el.clientHeight < 30;
+    }, undefined, { timeout: 10_000 })
+    .catch(async () => {
+      throw new Error(`${why}: the list stays ${await distanceFromNewest(page)} px from its newest end`);
+    });
+  await listAtRest(page);
+}
+
 test('chat: texts arrive live, are read, revoked and deleted in multi-select, between two phones', async () => {
   await getServer(); // started once, before the two phones ask for it at the same time
   const [a, b] = await Promise.all([signedIn(chen.account), signedIn(lin.account)]);
@@ -124,8 +127,7 @@ test('chat: texts arrive live, are read, revoked and deleted in multi-select, be
     sent.push(message);
   }
   const ids = sent.map((m) => String(m.clientMsgID));
-  await a.page.waitForTimeout(400);
-  expect((await distanceFromNewest(a.page)) < 30, `A's own sends keep A at the newest end: ${await distanceFromNewest(a.page)}`);
+  await atNewestEnd(a.page, "A's own sends keep A at the newest end");
   const aRows = await rowsInView(a.page);
   expect(
     ids.every((id) => aRows.find((r) => r.id === id)?.own),
@@ -137,8 +139,7 @@ test('chat: texts arrive live, are read, revoked and deleted in multi-select, be
 
   // B sees them live and is scrolled to the newest.
   for (const id of ids) await waitForRow(b.page, id);
-  await b.page.waitForTimeout(400);
-  expect((await distanceFromNewest(b.page)) < 30, `B is at the newest end: ${await distanceFromNewest(b.page)}`);
+  await atNewestEnd(b.page, 'B is at the newest end');
   const bRows = await rowsInView(b.page);
   expect(bRows[bRows.length - 1]?.id === ids[2], 'the newest text is the last row B sees');
   const lineBreak = await b.page.locator(`#qwertyuiop_${ids[1]} .rich-text br`).count();
@@ -156,10 +157,9 @@ test('chat: texts arrive live, are read, revoked and deleted in multi-select, be
   const cdpA = await a.page.context().newCDPSession(a.page);
   await longPress(cdpA, a.page, bubble(ids[1]!));
   const menu = a.page.getByTestId('message-menu');
-  await menu.waitFor();
   const entries = await menu.locator('button').allInnerTexts();
   expect(entries.join(',') === '复制,转发,回复,撤回,多选,删除,收藏', `the menu of an own text: ${entries.join(',')}`);
-  await a.page.waitForTimeout(600); // the menu fades in
+  await untilStill(a.page); // the menu fades in
   await screenshot(a.page, 'chat-menu');
   await menu.locator('[data-menu="Revoke"]').tap();
   await waitForRow(a.page, ids[1]!, (row) => row.classList.contains('message-notice'));
@@ -186,7 +186,6 @@ test('chat: texts arrive live, are read, revoked and deleted in multi-select, be
 
   // A long-presses the first text, chooses 多选, ticks the third too and deletes both.
   await longPress(cdpA, a.page, bubble(ids[0]!));
-  await menu.waitFor();
   await menu.locator('[data-menu="Multiple"]').tap();
   await a.page.getByTestId('multi-select-bar').waitFor();
   await waitForRow(a.page, ids[0]!, (row) => row.querySelector('.message-row__check--on') !== null);
@@ -270,7 +269,7 @@ test('chat: a message that arrives while reading far up leaves the view put and 
     const el = document.getElementById('scroll_view')!;
     el.scrollTop = 300;
   });
-  await b.page.waitForTimeout(400);
+  await listAtRest(b.page);
   const anchor = await b.page.evaluate(() => {
     const el = document.getElementById('scroll_view')!;
     const top = el.getBoundingClientRect().top + 80;
@@ -307,7 +306,7 @@ test('chat: a message that arrives while reading far up leaves the view put and 
     const el = document.getElementById('scroll_view')!;
     el.scrollTop = 300;
   });
-  await b.page.waitForTimeout(400);
+  await listAtRest(b.page);
   const own = await typeAndSend(b.page, '好的，马上到');
   expect(own.status === 2, `B sent it: ${own.status}`);
   await b.page.waitForFunction(
@@ -354,16 +353,30 @@ test('chat: a newest page of short notice lines that does not fill the list page
     const el = document.getElementById('scroll_view')!;
     return el.scrollHeight > el.clientHeight + 40;
   }, undefined, { timeout: 10_000 });
-  await b.page.waitForTimeout(800);
+  // An older page came by itself; then the paging stops.
+  await b.page.waitForFunction(
+    () => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.storeHistoryMessageList.length > 20,
+    undefined,
+    { timeout: 10_000 },
+  );
+  await listAtRest(b.page);
   const loaded = await history();
   expect(loaded > 20 && loaded < 46, `older pages came by themselves and stopped once the list overflowed: ${loaded} loaded`);
   await screenshot(b.page, 'chat-notice-lines-paged');
   // Scrolling to the top then reaches the rest of the history (the group's creation and the 45 lines).
   const hasMore = () => storeValue(b.page, 'storeHasMoreMessage');
-  for (let i = 0; i < 10 && (await hasMore()); i++) {
-    await b.page.evaluate(() => (document.getElementById('scroll_view')!.scrollTop = 0));
-    await b.page.waitForTimeout(500);
-  }
+  await b.page
+    .waitForFunction(
+      () => {
+        const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+        if (!store.getters.storeHasMoreMessage) return true;
+        document.getElementById('scroll_view')!.scrollTop = 0; // to the top again, once the last page is drawn
+        return false;
+      },
+      undefined,
+      { timeout: 20_000, polling: 200 },
+    )
+    .catch(() => undefined); // told below, with the count
   expect(!(await hasMore()) && (await history()) >= 46, `the whole history is within reach: ${await history()}`);
   expect(pageErrors(b).length === 0, `no page errors: ${pageErrors(b).join('\n')}`);
   await b.context.close();

@@ -1,4 +1,6 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
+import { auditState } from './a11y';
 import { expect, screenshot, test } from './harness';
 import { getServer } from './server';
 import { waitForTopRoute } from './session';
@@ -50,10 +52,30 @@ async function openClockIn(page: Page) {
   return button;
 }
 
-test('clock-in: with a position set through the runtime, a start in range, then a field end with a photo and a remark, both in the statistics', async () => {
+/**
+ * How long the slow-network test holds the photo's upload: long enough that the popup stands
+ * still while it says "上传中…" (the audit looks at a screen that stood still for half a second).
+ */
+const UPLOAD_DELAY_MS = 2_000;
+
+interface Options {
+  /** Hold the photo's upload this long, and until the popup has been audited while it uploads. */
+  slowUpload?: boolean;
+}
+
+/** A day of `account`: a start in range, then a field end with a photo and a remark, both in the statistics. */
+async function clockInDay(account: string, opts: Options = {}): Promise<void> {
   const offset = (await adminClock({})) - Date.now();
-  const { page, context, errors } = await signedInPhone('liuyang', { timezoneId: PHONE_ZONE });
+  const { page, context, errors } = await signedInPhone(account, { timezoneId: PHONE_ZONE });
+  let releaseUpload = () => {};
   try {
+    if (opts.slowUpload) {
+      const audited = new Promise<void>((resolve) => (releaseUpload = resolve));
+      await page.route('**/api/clockin/uploadImage', async (route) => {
+        await Promise.all([delay(UPLOAD_DELAY_MS), audited]);
+        await route.continue();
+      });
+    }
     const at = shanghai;
     await page.clock.install({ time: at(9, 12) });
     await setClocks(page, at(9, 12));
@@ -94,6 +116,16 @@ test('clock-in: with a position set through the runtime, a start in range, then 
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('clockin-photo').tap()]);
     expect(chooser.element() !== null, 'the camera opens');
     await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO });
+    if (opts.slowUpload) {
+      // While the picture uploads the button says so, and its name says the same.
+      const photoButton = page.getByTestId('clockin-photo');
+      await photoButton.getByText('上传中…').waitFor({ timeout: 15_000 });
+      expect((await photoButton.getAttribute('aria-label'))?.includes('上传中…'), `the name holds what the button shows: ${await photoButton.getAttribute('aria-label')}`);
+      expect((await photoButton.getAttribute('aria-busy')) === 'true', 'the button is busy');
+      await auditState(page, 'photo uploading');
+      await screenshot(page, 'clockin-photo-uploading');
+      releaseUpload();
+    }
     await page.getByTestId('clockin-photo').locator('img').waitFor({ timeout: 15_000 });
     await page.getByTestId('clockin-remark').locator('textarea').fill('拜访客户，现场调试');
     await screenshot(page, 'clockin-field-popup');
@@ -118,14 +150,20 @@ test('clock-in: with a position set through the runtime, a start in range, then 
     await screenshot(page, 'clockin-statistics');
     expect(errors.length === 0, `no page errors: ${errors.join('\n')}`);
   } finally {
+    releaseUpload();
     await adminClock({ set: Date.now() + offset });
     await context.close();
   }
-});
+}
+
+test('clock-in: with a position set through the runtime, a start in range, then a field end with a photo and a remark, both in the statistics', () => clockInDay('liuyang'));
+
+test('clock-in: on a slow network the photo button says "上传中…" to everyone while the upload runs, and the field end still lands', () =>
+  clockInDay('zhaoxue', { slowUpload: true }));
 
 test('clock-in: with the servers in UTC and the phone in Shanghai, a start at 07:50 (23:50 the day before in UTC) is today’s, on time, in the boxes and the statistics', async () => {
   const offset = (await adminClock({})) - Date.now();
-  const { page, context, errors } = await signedInPhone('zhaoxue', { timezoneId: PHONE_ZONE });
+  const { page, context, errors } = await signedInPhone('xuqing', { timezoneId: PHONE_ZONE });
   try {
     const start = shanghai(7, 50);
     await page.clock.install({ time: start });

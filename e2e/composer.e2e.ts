@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, screenshot, test, type Phone } from './harness';
 import { getServer } from './server';
 import { CHAT_SCREEN, CONVERSATION_TAB, demoAccounts, openChatFromList, topRoute, waitForTopRoute } from './session';
-import { messageRow, pngPicture, secondDevice, signedInPhone, storeValue, touchHold, type SecondDevice } from './steps';
+import { messageRow, pngPicture, pressForMenu, secondDevice, signedInPhone, storeValue, touchHold, type SecondDevice } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -131,7 +131,7 @@ export async function composerScenario(hooks: ComposerHooks = {}): Promise<void>
     const question = await lastSent(b.page, 101);
     await received(a.page, question.clientMsgID, 101);
     const cdpA = await a.page.context().newCDPSession(a.page);
-    await touchHold(cdpA, a.page, `${messageRow(question.clientMsgID)} .message-row__bubble`, 700);
+    await pressForMenu(cdpA, a.page, `${messageRow(question.clientMsgID)} .message-row__bubble`);
     await a.page.getByTestId('message-menu').locator('[data-menu="Reply"]').tap();
     await a.page.getByTestId('footer-quote').waitFor();
     expect((await a.page.getByTestId('footer-quote').innerText()).includes('周五评审吗？'), 'the quote strip names the quoted text');
@@ -200,10 +200,15 @@ export async function composerScenario(hooks: ComposerHooks = {}): Promise<void>
     // 7. A voice message, held for about three seconds with the fake microphone.
     await a.page.getByTestId('footer-voice-toggle').tap();
     await a.page.getByTestId('footer-hold-to-talk').waitFor();
-    await a.page.waitForTimeout(800); // the microphone permission is asked for on the way into hold-to-talk
-    await touchHold(cdpA, a.page, '[data-testid="footer-hold-to-talk"]', 3300, async () => {
-      await a.page.getByTestId('record-overlay').waitFor({ timeout: 5000 });
-      await a.page.waitForTimeout(1500);
+    // The microphone and the camera are asked for on the way into hold-to-talk.
+    await a.page.waitForFunction(() => {
+      const state = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.permission;
+      return state.RECORD_AUDIO === true && state.CAMERA === true;
+    }, undefined, { timeout: 10_000 });
+    // Held until the overlay has counted two seconds of recording.
+    await touchHold(cdpA, a.page, '[data-testid="footer-hold-to-talk"]', async () => {
+      await a.page.getByTestId('record-overlay').waitFor({ timeout: 10_000 });
+      await a.page.locator('.record-overlay__time', { hasText: '2″' }).waitFor({ timeout: 15_000 });
       await screenshot(a.page, 'composer-recording');
     });
     const voice = await lastSent(a.page, 103);
@@ -231,8 +236,7 @@ export async function composerScenario(hooks: ComposerHooks = {}): Promise<void>
     await Promise.all([openChatFromList(a.page, GROUP_NAME), openChatFromList(b.page, GROUP_NAME)]);
     const linMessage = [...(await history(a.page))].reverse().find((m) => m.sendID === lin.userID);
     expect(linMessage, 'a message of lin is in the group');
-    await touchHold(cdpA, a.page, `${messageRow(linMessage.clientMsgID)} .message-row__avatar`, 900);
-    await a.page.locator('#editor2 img.at_el').waitFor();
+    await touchHold(cdpA, a.page, `${messageRow(linMessage.clientMsgID)} .message-row__avatar`, () => a.page.locator('#editor2 img.at_el').waitFor({ timeout: 10_000 }));
     await a.page.locator('#editor2').tap();
     await a.page.keyboard.press('End');
     await a.page.keyboard.type(' 看一下');

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { expect, screenshot, test, type Phone } from './harness';
+import { expect, screenshot, test, untilDrawn, untilStill, type Phone } from './harness';
 import { getServer } from './server';
 import { CHAT_SCREEN, CONVERSATION_TAB, demoAccounts, openChatFromList, typeAndSend, waitForTopRoute } from './session';
-import { conversationRow, listTakesTouches, messageRow, pageErrors, rowInView, secondDevice, signedInPhone, storeValue, touchHold } from './steps';
+import { conversationRow, listTakesTouches, messageRow, pageErrors, pressForMenu, rowInView, secondDevice, signedInPhone, storeValue } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -134,7 +134,8 @@ async function remarkSeen(a: Phone, b: Phone): Promise<void> {
   await waitForTopRoute(a.page, CHAT_SCREEN);
   await a.page.waitForFunction(() => document.querySelector('[data-testid="chat-title"]')?.textContent?.trim() === '产品林悦', undefined, { timeout: 10_000 });
   await a.page.getByTestId('chat-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  await a.page.waitForTimeout(1200); // the toast of the remark fades
+  await a.page.getByText('设置成功', { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 }); // the toast of the remark fades
+  await untilDrawn(a.page);
   await screenshot(a.page, 'contacts-chat-remark-title');
   // B's own names are B's: her view of A is unchanged.
   const bConversations: Msg[] = await storeValue(b.page, 'storeConversationList');
@@ -225,7 +226,7 @@ test("contacts: the chooser's 组织架构 sends a colleague's card into the cha
   const dialog = a.page.getByRole('dialog');
   await dialog.waitFor();
   expect((await dialog.innerText()).includes('确定要发送王建国的名片吗？'), `the confirmation: ${await dialog.innerText()}`);
-  await a.page.waitForTimeout(400); // the dialog fades in
+  await untilStill(a.page); // the dialog fades in
   await screenshot(a.page, 'contacts-organization-card');
   await dialog.getByRole('button', { name: '确认' }).tap();
   await a.page.getByText('发送成功', { exact: true }).waitFor({ timeout: 15_000 });
@@ -240,7 +241,7 @@ test("contacts: the chooser's 组织架构 sends a colleague's card into the cha
   const forwarded = await typeAndSend(a.page, '这份周报请大家看一下');
   const cdp = await a.page.context().newCDPSession(a.page);
   await listTakesTouches(a.page);
-  await touchHold(cdp, a.page, `${messageRow(String(forwarded.clientMsgID))} .message-row__bubble`, 700);
+  await pressForMenu(cdp, a.page, `${messageRow(String(forwarded.clientMsgID))} .message-row__bubble`);
   await a.page.getByTestId('message-menu').locator('[data-menu="Forward"]').tap();
   await cdp.detach();
   await waitForTopRoute(a.page, CHOOSER);

@@ -1,8 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, screenshot, test } from './harness';
 import { DEMO_PEOPLE } from '../server/demo/people';
-import { demoAccounts } from './session';
-import { holdAt, secondDevice, signedInPhone } from './steps';
+import { CHAT_SCREEN, demoAccounts, waitForTopRoute } from './session';
+import { holdAt, secondDevice, settledBox, signedInPhone, tapAndSettle } from './steps';
 
 const chen = demoAccounts[0]!;
 /** People whose chats with the demo user no other test touches. */
@@ -42,15 +42,14 @@ function pinnedFirst(list: RowInfo[]): boolean {
   return firstUnpinned === -1 || list.slice(firstUnpinned).every((r) => !r.pinned);
 }
 
-/** A long press with touch events, as a finger would make it. */
+/** A long press with touch events, as a finger would make it, held until the row's menu shows. */
 async function longPress(cdp: CDPSession, page: Page, selector: string): Promise<void> {
-  const target = page.locator(selector).first();
-  await target.scrollIntoViewIfNeeded();
+  await page.locator(selector).first().scrollIntoViewIfNeeded();
   // The virtual list draws the rows of a new scroll position a frame later.
-  await page.waitForTimeout(150);
-  const box = await target.boundingBox();
+  const box = await settledBox(page, selector);
   if (!box) throw new Error(`${selector} is not on screen`);
-  await holdAt(cdp, page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 700);
+  const menu = page.locator(`${selector} [data-testid="conversation-menu"]`);
+  await holdAt(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, () => menu.waitFor({ timeout: 10_000 }));
 }
 
 /** Another person, writing to the demo user from a second device (the web platform). */
@@ -128,10 +127,18 @@ test('conversation list: long press opens the row menu; pin and delete work with
   expect(pinnedFirst(pinned), `pinned rows first after pinning: ${JSON.stringify(pinned.map((r) => [r.name, r.pinned]))}`);
 
   // The first tap after using the menu only clears the menu state; nothing opens.
-  await page.locator(`[data-conversation-id="${pinned.find((r) => !r.pinned)!.id}"]`).tap();
-  await page.waitForTimeout(300);
+  await tapAndSettle(page, page.locator(`[data-conversation-id="${pinned.find((r) => !r.pinned)!.id}"]`));
   const stack = await page.evaluate(() => (window as any).__orvantaRuntime.stack().map((p: { route: string }) => p.route));
   expect(stack[stack.length - 1] === 'pages/conversation/conversationList/index', `nothing opened: ${stack.join(' > ')}`);
+  // The next tap opens its chat, straight over the list (a chat the first tap had opened late would lie between).
+  await page.waitForFunction(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.showMenuConversationID === '');
+  await page.locator(`[data-conversation-id="${target.id}"]`).tap();
+  await waitForTopRoute(page, CHAT_SCREEN);
+  const opened = await page.evaluate(() => (window as any).__orvantaRuntime.stack().map((p: { route: string }) => p.route));
+  const current = await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.storeCurrentConversation.conversationID);
+  expect(opened.length === 2 && current === target.id, `the second tap opened its own chat over the list: ${opened.join(' > ')} (${current})`);
+  await page.getByTestId('chat-back').tap();
+  await waitForTopRoute(page, 'pages/conversation/conversationList/index');
 
   // Delete it again through the menu.
   await longPress(cdp, page, `[data-conversation-id="${target.id}"]`);

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { expect, screenshot, test, type Phone } from './harness';
+import { expect, screenshot, test, untilDrawn, type Phone } from './harness';
 import { getServer } from './server';
 import { CONVERSATION_TAB, demoAccounts, openChatFromList, typeAndSend, waitForTopRoute } from './session';
-import { listTakesTouches, messageRow, pngPicture, secondDevice, signedInPhone, touchHold } from './steps';
+import { listTakesTouches, messageRow, pngPicture, pressForMenu, secondDevice, signedInPhone, touchHold } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -18,7 +18,7 @@ async function collect(page: Page, clientMsgID: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await page.locator(messageRow(clientMsgID)).scrollIntoViewIfNeeded();
   await listTakesTouches(page);
-  await touchHold(cdp, page, `${messageRow(clientMsgID)} .message-row__bubble`, 700);
+  await pressForMenu(cdp, page, `${messageRow(clientMsgID)} .message-row__bubble`);
   await page.getByTestId('message-menu').locator('[data-menu="Collection"]').tap();
   await page.getByText('收藏成功！', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByText('收藏成功！', { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 });
@@ -39,9 +39,8 @@ async function chooseTab(page: Page, name: string, count: number): Promise<void>
 /** A long press on a favourite card, then an action of its sheet. */
 async function cardAction(page: Page, index: number, action: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await touchHold(cdp, page, `[data-testid="collection-item"]:nth-child(${index + 1}) .collection-item__time`, 700);
   const sheet = page.locator('.van-action-sheet:visible');
-  await sheet.getByText('操作').waitFor();
+  await touchHold(cdp, page, `[data-testid="collection-item"]:nth-child(${index + 1}) .collection-item__time`, () => sheet.getByText('操作').waitFor({ timeout: 10_000 }));
   await sheet.locator('.van-action-sheet__item', { hasText: action }).tap();
   await cdp.detach();
 }
@@ -88,7 +87,7 @@ test('favourites: B collects a text and a picture from the chat with A, finds th
   expect(shown.includes(text), `the text is drawn as text, markup and all: ${shown}`);
   expect(/\d{2}:\d{2}/.test(await cards(b.page).nth(1).locator('.collection-item__time').innerText()), 'kept today: the time in hours and minutes');
   await b.page.locator('[data-testid="collection-item"] img').first().waitFor();
-  await b.page.waitForTimeout(300);
+  await untilDrawn(b.page);
   await screenshot(b.page, 'favourites-all');
 
   await chooseTab(b.page, '文本', 1);
@@ -137,7 +136,7 @@ test("favourites: the demo account's favourites of every kind are drawn, the lin
     expect(renderers.includes(kind), `a ${kind} favourite is drawn: ${renderers.join(',')}`);
   }
   expect(!renderers.includes('ErrorMessageRender'), 'no demo favourite is unsupported');
-  await page.waitForTimeout(500);
+  await untilDrawn(page);
   await screenshot(page, 'favourites-demo');
   await chooseTab(page, '链接', 1);
   await screenshot(page, 'favourites-links');
@@ -189,7 +188,7 @@ test('chat appearance: B sets a background for the chat with A and a larger font
   await page.getByTestId('chat-background-album').tap();
   await (await chooser).setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: pngPicture(64, [0x2a, 0x9d, 0x8f]) });
   await page.getByText('效果阅览').waitFor();
-  await page.waitForTimeout(300);
+  await untilDrawn(page);
   await screenshot(page, 'chat-background-preview');
   // Back on the preview returns to the two rows; picking again and confirming sets it.
   await page.keyboard.press('Escape');
@@ -212,7 +211,7 @@ test('chat appearance: B sets a background for the chat with A and a larger font
   }));
   expect(look.bg.startsWith('url("blob:'), `the chat draws the picture: ${look.bg}`);
   expect(look.font === '18px', `the chat's text at 18px: ${look.font}`);
-  await page.waitForTimeout(300);
+  await untilDrawn(page);
   await screenshot(page, 'chat-with-background-and-font');
   await page.getByTestId('chat-back').tap();
   await waitForTopRoute(page, CONVERSATION_TAB);

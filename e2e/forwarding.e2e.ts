@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { expect, screenshot, test } from './harness';
+import { expect, screenshot, test, untilStill } from './harness';
 import { getServer } from './server';
 import { CHAT_SCREEN, demoAccounts, openChatFromList, typeAndSend, waitForTopRoute } from './session';
-import { conversationRow, listTakesTouches, messageRow, pageErrors, signedInPhone, storeValue, touchHold } from './steps';
+import { conversationRow, listTakesTouches, messageRow, pageErrors, pressForMenu, signedInPhone, storeValue } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -18,7 +18,7 @@ type Msg = Record<string, any>;
 async function tickMessages(page: Page, ids: string[]): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await listTakesTouches(page);
-  await touchHold(cdp, page, `${messageRow(ids[0]!)} .message-row__bubble`, 700);
+  await pressForMenu(cdp, page, `${messageRow(ids[0]!)} .message-row__bubble`);
   const menu = page.getByTestId('message-menu');
   await menu.waitFor();
   await menu.locator('[data-menu="Multiple"]').tap();
@@ -147,7 +147,7 @@ test('forwarding: A forwards three messages one by one to B and merged to a grou
   const dialog = a.page.getByRole('dialog');
   await dialog.waitFor();
   expect((await dialog.innerText()).includes(`确定要发送${CARD_PERSON}的名片吗？`), `the confirmation names the card: ${await dialog.innerText()}`);
-  await a.page.waitForTimeout(400); // the dialog fades in
+  await untilStill(a.page); // the dialog fades in
   await screenshot(a.page, 'chooser-card-confirm');
   await dialog.getByRole('button', { name: '确认' }).tap();
   await a.page.getByText('发送成功', { exact: true }).waitFor({ timeout: 15_000 });

@@ -48,12 +48,19 @@ async function toast(page: Page, text: string): Promise<void> {
 const placeholder = (page: Page) => page.locator('#editor2').getAttribute('data-placeholder');
 
 async function waitForPlaceholder(page: Page, wanted: (text: string) => boolean, what: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const text = (await placeholder(page)) ?? '';
-    if (wanted(text)) return text;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the composer's placeholder ${what}: "${await placeholder(page)}"`);
+  const found = await page
+    .waitForFunction(
+      (body) => {
+        const text = document.getElementById('editor2')?.getAttribute('data-placeholder') ?? '';
+        return new Function('text', `return (${body})(text)`)(text) ? { text } : false;
+      },
+      wanted.toString(),
+      { timeout: 15_000 },
+    )
+    .catch(async () => {
+      throw new Error(`the composer's placeholder ${what}: "${await placeholder(page)}"`);
+    });
+  return ((await found.jsonValue()) as { text: string }).text;
 }
 
 /** The group of these tests, made once by the owner with a first message from the member. */

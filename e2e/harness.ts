@@ -117,3 +117,32 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function waitForRuntime(page: Page, expr: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction(expr, undefined, { timeout });
 }
+
+/**
+ * Wait until nothing on the page moves, as a person waits before reading a screen: no transition
+ * and no finite animation is running (a dialog has faded in, a toast has faded out, a tab line has
+ * slid). Spinners run forever and are not waited for.
+ */
+export async function untilStill(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    undefined,
+    { timeout, polling: 50 },
+  );
+}
+
+/** Wait until the screen is drawn as a person sees it: nothing moves and every picture in sight has loaded (or failed to). */
+export async function untilDrawn(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) &&
+      [...document.images].every((img) => {
+        const r = img.getBoundingClientRect();
+        const inSight = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+        return img.complete || !inSight;
+      }),
+    undefined,
+    { timeout, polling: 50 },
+  );
+}
+

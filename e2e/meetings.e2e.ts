@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { expect, screenshot, test, type Phone } from './harness';
+import { expect, screenshot, test, untilStill, type Phone } from './harness';
 import { CONVERSATION_TAB, demoAccounts, openChatFromList, routeStack, waitForTopRoute } from './session';
-import { signedInPhone } from './steps';
+import { signedInPhone, tapAndSettle } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -45,7 +45,8 @@ test('meetings: A reserves and invites B, both meet, A cancels and B finds the m
   await a.page.getByTestId('reserve-subject').fill(SUBJECT);
   await a.page.getByTestId('reserve-start').tap();
   await a.page.getByRole('button', { name: '下一步' }).tap();
-  await a.page.waitForTimeout(400);
+  await a.page.getByRole('button', { name: '确认' }).waitFor();
+  await untilStill(a.page);
   await screenshot(a.page, 'meeting-reserve-picker');
   await a.page.getByRole('button', { name: '确认' }).tap();
   await a.page.getByTestId('reserve-duration').tap();
@@ -120,9 +121,10 @@ test('meetings: A reserves and invites B, both meet, A cancels and B finds the m
   await b.page.getByTestId('meeting-action-加入会议').tap();
   await waitForTopRoute(b.page, JOIN);
   await b.page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 10_000 });
-  await b.page.getByRole('button', { name: '进入会议' }).tap();
-  await b.page.waitForTimeout(500);
+  // The tap is answered at once: with no number the button does not start joining, and nothing is said.
+  await tapAndSettle(b.page, b.page.getByRole('button', { name: '进入会议' }));
   await screenshot(b.page, 'meeting-join');
+  expect((await b.page.locator('.join-meeting__button.van-button--loading').count()) === 0, 'an empty number joins nothing');
   expect(!(await b.page.locator('.van-toast').isVisible()), 'an empty number asks nothing');
   await b.page.getByTestId('join-meeting-number').fill(roomID);
   await b.page.getByRole('button', { name: '进入会议' }).tap();

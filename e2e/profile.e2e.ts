@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { expect, screenshot, test, type Phone } from './harness';
 import { getServer } from './server';
 import { CONVERSATION_TAB, demoAccounts, demoPassword, openChatFromList, topRoute, waitForTopRoute } from './session';
-import { conversationRow, pngPicture, secondDevice, signedInPhone, storeValue, type SecondDevice } from './steps';
+import { conversationRow, pngPicture, screensSettled, secondDevice, signedInPhone, storeValue, type SecondDevice } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -99,8 +99,7 @@ test('profile: a new name and avatar reach the peer live; a block refuses the pe
     await a.page.getByTestId('name-input').locator('input').focus();
     await a.page.keyboard.press('Escape');
     await a.page.getByTestId('name-input').waitFor({ state: 'hidden' });
-    await waitForTopRoute(a.page, 'pages/profile/selfInfo/index');
-    await a.page.waitForTimeout(300);
+    await screensSettled(a.page);
     expect((await topRoute(a.page)) === 'pages/profile/selfInfo/index', 'the back key closed the dialog, not the screen');
     await rename(a.page, `  ${NEW_NAME} `);
     await b.page.getByTestId('chat-title').filter({ hasText: NEW_NAME }).waitFor({ timeout: 10_000 });

@@ -38,14 +38,15 @@ test('reconnect: the open chat shows the message the peer sent while the phone w
   // Lin answers before the phone knows what came: the send waits for the connection.
   const reply = '我这边网络不好，稍后回复';
   await typeAndTapSend(b.page, reply);
-  await b.page.waitForTimeout(300);
+  // The reply shows in the chat at once, while the send waits for the connection.
+  await waitForText(b.page, reply);
   expect(!(await rowTexts(b.page)).some((t) => t.includes(meanwhile)), 'nothing arrives while offline');
 
   await b.context.setOffline(false);
   await waitForText(b.page, meanwhile);
   await waitForText(a.page, reply);
   // The sync's "同步中" cover is gone again.
-  await b.page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 5_000 });
+  await b.page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 15_000 });
   const rows = await rowTexts(b.page);
   expect(rows.filter((t) => t.includes(meanwhile)).length === 1, `the peer's message shows once: ${rows.join(' | ')}`);
   expect(rows.filter((t) => t.includes(reply)).length === 1, `the reply shows once: ${rows.join(' | ')}`);

@@ -1,10 +1,10 @@
-import type { Page } from 'playwright-core';
-import { expect, getBrowser, screenshot, test, type Phone } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { expect, getBrowser, screenshot, test, untilDrawn, type Phone } from './harness';
 import { buildUrl } from '../platform/runtime/url';
 import { HOSTILE } from '../src/pages/conversation/chating/components/MessageItemRender/renderers/hostileInputs';
 import { getServer } from './server';
 import { CHAT_SCREEN as CHAT, CONVERSATION_TAB as LIST, demoAccounts, topRoute, waitForTopRoute } from './session';
-import { conversationRow, messageRow, secondDevice, signedInPhone } from './steps';
+import { conversationRow, listAtRest, listTakesTouches, messageRow, secondDevice, settledBox, signedInPhone, tapAndSettle } from './steps';
 
 const chen = demoAccounts[0]!;
 const lin = demoAccounts[1]!;
@@ -105,35 +105,40 @@ async function openChat(page: Page, name: string): Promise<void> {
   await page.getByTestId('chat-loading').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
-/** Tap a conversation row by its name (again when the list moved under the first tap) until its screen opens. */
+/** Tap a conversation row by its name, once it rests (again when the list moved under the tap), until its screen opens. */
 async function openConversation(page: Page, name: string, route: string): Promise<void> {
   const row = conversationRow(page, name);
   for (let i = 0; i < 3; i++) {
     await row.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(300);
+    await settledBox(page, row);
     await row.tap();
     try {
-      await waitForTopRoute(page, route, 5000);
+      await waitForTopRoute(page, route, 10_000);
       return;
     } catch {
       // the row moved while the list was re-ordered; tap it where it is now
+      if ((await topRoute(page)) !== LIST) break;
     }
   }
-  await waitForTopRoute(page, route, 5000);
+  await waitForTopRoute(page, route);
 }
 
-/** Bring a message's row into view (older rows may need the list scrolled up) and return its selector. */
+/** Bring a message's row into view (older rows may need the list scrolled up) and return its selector, once the row rests. */
 async function rowInView(page: Page, id: string): Promise<string> {
   const selector = messageRow(id);
-  for (let i = 0; i < 30 && !(await page.locator(selector).count()); i++) {
-    await page.evaluate(() => {
+  await page.waitForFunction(
+    (sel) => {
+      if (document.querySelector(sel)) return true;
       const el = document.getElementById('scroll_view');
-      if (el) el.scrollTop -= 400;
-    });
-    await page.waitForTimeout(150);
-  }
+      if (el) el.scrollTop -= 400; // up again, once the rows of the last position are drawn
+      return false;
+    },
+    selector,
+    { timeout: 20_000, polling: 150 },
+  );
   await page.locator(selector).scrollIntoViewIfNeeded();
-  await page.waitForTimeout(250);
+  await settledBox(page, selector);
+  await listTakesTouches(page);
   return selector;
 }
 
@@ -162,6 +167,24 @@ async function harmlessPage(page: Page, where: string): Promise<void> {
   expect(found.bad.length === 0, `${where}: unsafe markup reached the page: ${found.bad.join(', ')}`);
   expect(found.pwned === undefined, `${where}: a script ran`);
   expect(found.overflow <= 0, `${where}: the page is wider than the phone by ${found.overflow} px`);
+}
+
+/**
+ * Scroll a paged list to its end, and again once the next page has come, until it holds at least
+ * `count` rows matching `rows` (or the ceiling is reached: the caller checks the count).
+ */
+async function scrollUntilCount(list: Locator, rows: string, count: number): Promise<void> {
+  await list.page()
+    .waitForFunction(
+      ([el, sel, want]) => {
+        if (el.querySelectorAll(sel).length >= want) return true;
+        el.scrollTop = el.scrollHeight; // to the end again, once the last page is drawn
+        return false;
+      },
+      [await list.elementHandle(), rows, count] as const,
+      { timeout: 20_000, polling: 200 },
+    )
+    .catch(() => undefined);
 }
 
 const noScriptRan = (page: Page) => page.evaluate(() => !(window as { __pwned?: unknown }).__pwned);
@@ -222,7 +245,7 @@ test('renderers: B receives a picture, a video, a voice message, a file, a card,
   expect(box && Math.abs(box.width - 273) <= 2 && box.height < box.width, `a wide picture is fitted by its width: ${JSON.stringify(box)}`);
   await page.locator(`${row} [data-testid="media-message"]`).tap();
   await page.locator('.van-image-preview').waitFor();
-  await page.waitForTimeout(400);
+  await untilDrawn(page);
   await screenshot(page, 'renderers-picture-viewer');
   await page.locator('.van-image-preview__close-icon').tap();
   await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
@@ -234,7 +257,7 @@ test('renderers: B receives a picture, a video, a voice message, a file, a card,
   await page.locator(`${row} [data-testid="media-message"]`).tap();
   await waitForTopRoute(page, 'pages/conversation/previewVideo/index');
   await page.locator('.preview-video__player').waitFor();
-  await page.waitForTimeout(600);
+  await untilDrawn(page);
   await screenshot(page, 'renderers-video-player');
   await page.getByTestId('preview-video-download').tap();
   await page.locator('.van-toast', { hasText: '下载成功,已保存到相册' }).waitFor({ timeout: 15_000 });
@@ -246,7 +269,7 @@ test('renderers: B receives a picture, a video, a voice message, a file, a card,
   const voiceBubble = page.locator(`${row} [data-testid="voice-message"]`);
   expect((await voiceBubble.innerText()).includes("5''"), 'the voice message shows its length');
   await voiceBubble.tap();
-  await page.locator(`${row} .voice-message--playing`).waitFor({ timeout: 5000 });
+  await page.locator(`${row} .voice-message--playing`).waitFor({ timeout: 10_000 });
   await voiceBubble.tap();
   await page.locator(`${row} .voice-message--playing`).waitFor({ state: 'detached' });
 
@@ -276,15 +299,13 @@ test('renderers: B receives a picture, a video, a voice message, a file, a card,
   row = await rowInView(page, card.clientMsgID);
   expect((await page.locator(`${row} [data-testid="card-message"]`).innerText()).includes(chen.nickname), 'the card names the user');
   await page.locator(`${row} [data-testid="card-message"]`).tap();
-  await page.waitForTimeout(800);
-  const afterCard = await topRoute(page);
-  if (afterCard === 'pages/common/userCard/index') {
-    const stack = await page.evaluate(() => (window as any).__orvantaRuntime.stack());
-    expect(stack.at(-1).options.sourceID === chen.userID, 'the user card of the card\'s user');
-    await back(page, 'pages/common/userCard/index');
-  } else {
-    expect(afterCard === CHAT, `the card opened nothing else: ${afterCard}`);
-  }
+  await waitForTopRoute(page, 'pages/common/userCard/index');
+  const cardStack = await page.evaluate(() => (window as any).__orvantaRuntime.stack());
+  expect(cardStack.at(-1).options.sourceID === chen.userID, `the user card of the card's user: ${JSON.stringify(cardStack.at(-1).options)}`);
+  await page.getByTestId('user-card-name').filter({ hasText: chen.nickname }).waitFor({ timeout: 10_000 });
+  await screenshot(page, 'renderers-card-user-card');
+  await back(page, 'pages/common/userCard/index');
+  await waitForTopRoute(page, CHAT);
 
   // The location: name, address; a tap opens the map.
   row = await rowInView(page, location.clientMsgID);
@@ -330,8 +351,7 @@ test('renderers: B receives a picture, a video, a voice message, a file, a card,
   expect((await hostile.locator('b').innerText()) === '危险', 'harmless markup of a notification is kept');
   expect((await hostile.locator('script, [onerror]').count()) === 0, 'no script or event attribute reached the page');
   expect((await hostile.locator('a[href^="javascript"]').count()) === 0, 'no script link reached the page');
-  await hostile.locator('.notify-message__text').tap();
-  await page.waitForTimeout(300);
+  await tapAndSettle(page, hostile.locator('.notify-message__text'));
   expect((await topRoute(page)) === 'pages/conversation/notifyMessageList/index', 'a script link opens nothing');
   expect(await noScriptRan(page), 'no script of a notification ran');
   await screenshot(page, 'renderers-notifications');
@@ -360,14 +380,14 @@ test('workbench: lists the demo apps and opens the web app in the web-app screen
   const names = await page.locator('.workbench__name').allInnerTexts();
   expect(names.join(',') === '考勤打卡,会议中心,员工手册', `the demo apps in the server's order: ${names.join(',')}`);
   await page.locator('.workbench__logo img').first().waitFor();
-  await page.waitForTimeout(500);
+  await untilDrawn(page);
   await screenshot(page, 'workbench');
 
   await page.locator('.workbench__app', { hasText: '员工手册' }).tap();
   await waitForTopRoute(page, 'pages/thirdApp/index');
   expect((await page.getByTestId('third-app-title').innerText()) === '员工手册', 'titled by the app name');
   await page.frameLocator('#linkWebView iframe').locator('body').waitFor();
-  await page.waitForTimeout(500);
+  await untilDrawn(page);
   await screenshot(page, 'workbench-web-app');
   await page.locator('.custom-nav-bar__right').first().tap();
   await page.locator('.van-action-sheet', { hasText: '复制链接' }).waitFor();
@@ -407,19 +427,27 @@ test('file screen: a file downloaded there shows downloaded on its card, and a s
   expect((await screen.innerText()).includes('预算.csv') && (await screen.innerText()).includes('文件大小：'), 'name and size shown');
   await page.getByTestId('preview-file-download').tap();
   await page.getByTestId('preview-file-open').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(300);
+  await untilDrawn(page);
   await screenshot(page, 'renderers-file-screen');
   await back(page, 'pages/conversation/previewFile/index');
 
   await openChat(page, chen.nickname);
   let row = await rowInView(page, budget.clientMsgID);
   await page.locator(`${row} [data-testid="file-message"]`).waitFor();
-  await page.waitForTimeout(300);
-  expect((await page.locator(`${row} [data-testid="file-download-arrow"]`).count()) === 0, 'the card shows the file downloaded on the screen');
+  // the card finds the copy the file screen kept, and shows it downloaded
+  await page
+    .locator(`${row} [data-testid="file-download-arrow"]`)
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => expect(false, 'the card shows the file downloaded on the screen'));
 
   row = await rowInView(page, evil.clientMsgID);
   await page.locator(`${row} .file-message__row`).tap();
-  await page.locator('.van-toast', { hasText: '文件已保存' }).waitFor({ timeout: 15_000 });
+  // Until this file's own copy is kept: the file screen's "文件已保存到…" may still show, and it holds "文件已保存" too.
+  await page.waitForFunction(
+    ([id, user]) => id in JSON.parse(localStorage.getItem(`orvanta:${user}_downloaded`) ?? '{}'),
+    [evil.clientMsgID, lin.userID] as const,
+    { timeout: 15_000 },
+  );
   const paths = await page.evaluate((user) => JSON.parse(localStorage.getItem(`orvanta:${user}_downloaded`) ?? '{}'), lin.userID);
   expect(paths[budget.clientMsgID]?.startsWith(`_doc/downloads/${budget.clientMsgID}/`), `the screen's copy: ${paths[budget.clientMsgID]}`);
   expect(paths[evil.clientMsgID] === `_doc/downloads/${evil.clientMsgID}/txt.exe`, `a sender's path is reduced to a base name: ${paths[evil.clientMsgID]}`);
@@ -473,7 +501,7 @@ test('renderers: a meeting invitation joins its meeting, a link card opens its p
   row = await rowInView(page, meeting.clientMsgID);
   await page.locator(`${row} [data-testid="meeting-invite"]`).tap();
   await page.getByText('离开会议').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await untilDrawn(page);
   await screenshot(page, 'renderers-meeting-joined');
   await page.getByText('离开会议').tap();
   await page.getByText('离开会议').waitFor({ state: 'detached' });
@@ -507,25 +535,40 @@ test('renderers: hostile texts and office notifications run nothing and keep the
   const harmless = (where: string) => harmlessPage(page, where);
 
   await openChat(page, chen.nickname);
-  // From the newest end up: every bubble drawn stays inside the phone.
+  // From the newest end up: every bubble drawn stays inside the phone. Each frame's rows are noted
+  // in the page, so a row the list draws and drops between two looks is not missed.
+  // (written as text: the test runner's compiled helpers do not exist in the page)
+  await page.evaluate(`(() => {
+    window.__e2eDrawn = new Map();
+    window.__e2eDrawing = true;
+    const note = () => {
+      for (const row of document.querySelectorAll('[id^="qwertyuiop_"]')) {
+        const bubble = row.querySelector('.message-row__bubble')?.getBoundingClientRect();
+        if (!bubble || bubble.width === 0) continue;
+        const id = row.id.slice('qwertyuiop_'.length);
+        const was = window.__e2eDrawn.get(id);
+        window.__e2eDrawn.set(id, { left: Math.min(was ? was.left : Infinity, bubble.left), right: Math.max(was ? was.right : -Infinity, bubble.right) });
+      }
+      if (window.__e2eDrawing) requestAnimationFrame(note);
+    };
+    note();
+  })()`);
+  const drawn = () =>
+    page.evaluate(() => [...(window as unknown as { __e2eDrawn: Map<string, { left: number; right: number }> }).__e2eDrawn].map(([id, box]) => ({ id, ...box })));
   const seen = new Set<string>();
   for (let i = 0; i < 80 && !texts.every((id) => seen.has(id)); i++) {
-    const rows = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('[id^="qwertyuiop_"]')].map((row) => {
-        const bubble = row.querySelector('.message-row__bubble')?.getBoundingClientRect();
-        return { id: row.id.slice('qwertyuiop_'.length), left: bubble?.left ?? 0, right: bubble?.right ?? 0 };
-      }),
-    );
-    for (const row of rows) {
-      seen.add(row.id);
-      expect(row.left >= 0 && row.right <= 391, `a hostile text stays inside the phone: ${JSON.stringify(row)}`);
-    }
+    for (const row of await drawn()) seen.add(row.id);
     await page.evaluate(() => {
       const el = document.getElementById('scroll_view');
       if (el) el.scrollTop -= el.clientHeight * 0.8;
     });
-    await page.waitForTimeout(120);
+    await listAtRest(page);
   }
+  for (const row of await drawn()) {
+    seen.add(row.id);
+    expect(row.left >= 0 && row.right <= 391, `a hostile text stays inside the phone: ${JSON.stringify(row)}`);
+  }
+  await page.evaluate(() => ((window as unknown as { __e2eDrawing: boolean }).__e2eDrawing = false));
   expect(texts.every((id) => seen.has(id)), `every hostile text was drawn (${texts.filter((id) => seen.has(id)).length} of ${texts.length})`);
   await harmless('chat');
   await screenshot(page, 'renderers-hostile-chat');
@@ -535,10 +578,7 @@ test('renderers: hostile texts and office notifications run nothing and keep the
   const list = page.getByTestId('notify-list').locator('.notify-list__scroll');
   await page.getByTestId('notify-message').nth(19).waitFor({ timeout: 15_000 });
   await screenshot(page, 'renderers-hostile-notifications');
-  for (let i = 0; i < 20 && (await page.getByTestId('notify-message').count()) < HOSTILE.length + 1; i++) {
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.waitForTimeout(300);
-  }
+  await scrollUntilCount(list, '[data-testid="notify-message"]', HOSTILE.length + 1);
   expect((await page.getByTestId('notify-message').count()) === HOSTILE.length + 1, 'every notification is listed once');
   for (const card of await page.getByTestId('notify-message').all()) {
     const box = await card.boundingBox();
@@ -549,8 +589,7 @@ test('renderers: hostile texts and office notifications run nothing and keep the
   const opened: string[] = [];
   const count = await page.locator('.notify-message__text').count();
   for (let i = 0; i < count; i++) {
-    await page.locator('.notify-message__text').nth(i).tap({ force: true, timeout: 2000 }).catch(() => undefined);
-    await page.waitForTimeout(150);
+    await tapAndSettle(page, page.locator('.notify-message__text').nth(i), { force: true, timeout: 2000 });
     const top = await page.evaluate(() => (window as any).__orvantaRuntime.stack().at(-1));
     if (top.route === 'pages/conversation/notifyMessageList/index') continue;
     expect(top.route === 'pages/common/webviewWrapper/index' && /^https?:\/\//.test(top.options.url), `only web pages open: ${JSON.stringify(top)}`);
@@ -598,10 +637,7 @@ test('renderers: hostile favourites run nothing and keep the layout; their link 
   const items = page.getByTestId('collection-item');
   await items.nth(19).waitFor({ timeout: 15_000 });
   const body = page.locator('.collection__body');
-  for (let i = 0; i < 30 && (await items.count()) < HOSTILE.length * 3 + earlier; i++) {
-    await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.waitForTimeout(300);
-  }
+  await scrollUntilCount(body, '[data-testid="collection-item"]', HOSTILE.length * 3 + earlier);
   expect((await items.count()) === HOSTILE.length * 3 + earlier, `every hostile favourite is listed once: ${await items.count()}`);
   for (const item of await items.all()) {
     const box = await item.boundingBox();
@@ -613,16 +649,12 @@ test('renderers: hostile favourites run nothing and keep the layout; their link 
   // Under "链接": only the cards whose link is a web address open, and only in the web-app screen.
   await page.locator('.collection__tabs .van-tab', { hasText: '链接' }).tap();
   await page.waitForFunction((want) => document.querySelectorAll('[data-testid="collection-item"]').length >= Math.min(20, want), HOSTILE.length);
-  for (let i = 0; i < 10 && (await items.count()) < HOSTILE.length; i++) {
-    await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.waitForTimeout(300);
-  }
+  await scrollUntilCount(body, '[data-testid="collection-item"]', HOSTILE.length);
   const opened: string[] = [];
   const cards = page.locator('[data-testid="collection-item"] [data-testid="link-card"]');
   const count = await cards.count();
   for (let i = 0; i < count; i++) {
-    await cards.nth(i).tap({ force: true, timeout: 2000 }).catch(() => undefined);
-    await page.waitForTimeout(150);
+    await tapAndSettle(page, cards.nth(i), { force: true, timeout: 2000 });
     const top = await page.evaluate(() => (window as any).__orvantaRuntime.stack().at(-1));
     if (top.route === 'pages/collection/index') continue;
     expect(top.route === 'pages/thirdApp/index' && /^https?:\/\//.test(top.options.url), `only web pages open: ${JSON.stringify(top)}`);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_PEOPLE } from '../server/demo/people';
-import { expect, screenshot, test, type Phone } from './harness';
+import { expect, screenshot, test, untilDrawn, untilStill, type Phone } from './harness';
 import { demoAccounts, openChatFromList, waitForTopRoute } from './session';
 import { messageRow, secondDevice, signedInPhone } from './steps';
 
@@ -84,7 +84,7 @@ test('search: a word in a chat, the hit opens the history at it highlighted; the
     await page.getByTestId('media-group').first().waitFor({ timeout: 10_000 });
     const headings = await page.locator('[data-testid="media-group"] h3').allInnerTexts();
     expect(JSON.stringify(headings) === JSON.stringify(['本周', '本月', '更久']), `the pictures in their time groups: ${headings}`);
-    await page.waitForTimeout(300);
+    await untilDrawn(page);
     await screenshot(page, 'search-media-pictures');
     await page.locator('[data-testid="search-media"] .custom-nav-bar__back').tap();
     await waitForTopRoute(page, SEARCH_MESSAGE);
@@ -141,7 +141,7 @@ test('search: globally for a colleague’s name and for a word, each hit opened'
     await screenshot(page, 'global-search-word');
     await page.getByRole('tab', { name: '聊天记录' }).tap();
     await page.getByTestId('generic-panel').waitFor();
-    await page.waitForTimeout(350); // the tab line's slide
+    await untilStill(page); // the tab line's slide
     await screenshot(page, 'global-search-chat-logs');
     await page.getByTestId('generic-panel').getByTestId('global-hit').first().tap();
     await waitForTopRoute(page, CHAT_LOG_PREVIEW);
@@ -160,7 +160,7 @@ test('search: globally for a colleague’s name and for a word, each hit opened'
     await page.getByRole('tab', { name: '文件' }).tap();
     await page.getByTestId('generic-panel').waitFor({ timeout: 10_000 });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="generic-panel"] [data-testid="global-hit"]').length >= 2, undefined, { timeout: 10_000 });
-    await page.waitForTimeout(350);
+    await untilStill(page); // the tab line's slide
     await screenshot(page, 'global-search-files');
     await page.getByTestId('generic-panel').getByTestId('global-hit').first().tap();
     await waitForTopRoute(page, 'pages/conversation/previewFile/index');

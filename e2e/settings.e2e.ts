@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_PEOPLE } from '../server/demo/people';
 import { auditSettledScreen } from './a11y';
-import { expect, screenshot, test } from './harness';
+import { expect, screenshot, test, untilStill } from './harness';
 import { getServer } from './server';
 import { CHAT_SCREEN, CONVERSATION_TAB, openChatFromList, topRoute, waitForTopRoute } from './session';
 import { conversationRow, pageErrors, secondDevice, signedInPhone, storeValue } from './steps';
@@ -81,7 +81,7 @@ test('chat settings: from the header, pin and do-not-disturb reach the list, a d
   const picker = page.getByTestId('destruct-picker');
   await picker.waitFor();
   await picker.locator('.van-picker-column').nth(1).getByText('月', { exact: true }).tap();
-  await page.waitForTimeout(400);
+  await untilStill(page); // the column rolls to 月
   await auditSettledScreen(page);
   await screenshot(page, 'settings-destruct-picker');
   await picker.getByRole('button', { name: '确认' }).tap();
@@ -107,7 +107,7 @@ test('chat settings: from the header, pin and do-not-disturb reach the list, a d
   await dialog.getByTestId('complaint-reason').tap();
   const reasons = page.getByTestId('complaint-reasons');
   await reasons.getByText('冒充他人', { exact: true }).tap();
-  await page.waitForTimeout(400);
+  await untilStill(page); // the column rolls to the reason
   await reasons.getByRole('button', { name: '确认' }).tap();
   await reasons.waitFor({ state: 'hidden' });
   await auditSettledScreen(page);

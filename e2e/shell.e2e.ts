@@ -38,6 +38,33 @@ function badgeText(count: number): string | null {
   return count > 0 ? (count < 99 ? String(count) : '99+') : null;
 }
 
+/**
+ * The sign-in screen restores the remembered form, and an auto sign-in would tick the agreement
+ * and start signing in in the same step: once the password shows again, an unticked agreement, an
+ * idle "登录" and no sign-in request show that the screen leaves signing in to the person.
+ */
+async function formLeftToThePerson(phone: Phone, when: string): Promise<void> {
+  const { page } = phone;
+  await page.waitForFunction(
+    (pw) => (document.querySelector('input[placeholder="请输入您的密码"]') as HTMLInputElement | null)?.value === pw,
+    demoPassword,
+    { timeout: 15_000 },
+  );
+  expect((await page.getByTestId('login-agreement').getAttribute('aria-checked')) !== 'true', `${when}: the agreement is left unticked`);
+  expect((await page.locator('.van-button--loading').count()) === 0, `${when}: "登录" is not signing in`);
+  expect(signInRequests(phone) === 0, `${when}: no sign-in was sent`);
+}
+
+/** Sign-in requests a phone sent since `watchSignIns`. */
+const signInCounts = new WeakMap<Phone, number>();
+const signInRequests = (phone: Phone) => signInCounts.get(phone) ?? 0;
+function watchSignIns(phone: Phone): void {
+  signInCounts.set(phone, 0);
+  phone.page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/account/login')) signInCounts.set(phone, signInRequests(phone) + 1);
+  });
+}
+
 async function showSignInForm(page: Page): Promise<void> {
   const prompt = page.getByTestId('privacy-prompt');
   await Promise.race([prompt.waitFor({ timeout: 20_000 }), page.getByTestId('login-screen').waitFor({ timeout: 20_000 })]);
@@ -147,14 +174,15 @@ test('shell: signing in elsewhere returns the first phone to the sign-in screen,
   const elsewhere = await openPhone(server.urls.web);
   await signIn(elsewhere.page, chen.account, demoPassword);
 
+  watchSignIns(first);
   await first.page.getByText('您的账号在其他设备登录，请重新登陆！').waitFor({ timeout: 15_000 });
   await waitForTopRoute(first.page, SIGN_IN_SCREEN, 15_000);
   const stack = await routeStack(first.page);
   expect(stack.length === 1, `the stack was cleared: ${JSON.stringify(stack.map((s) => s.route))}`);
   await screenshot(first.page, 'shell-kicked-out');
 
-  // Give an auto sign-in every chance to happen; none may.
-  await first.page.waitForTimeout(3000);
+  // The sign-in screen has made up its mind: the form is restored, and left to the person.
+  await formLeftToThePerson(first, 'after the kick-out');
   expect((await topRoute(first.page)) === SIGN_IN_SCREEN, 'the kicked phone stays on the sign-in screen');
   expect((await topRoute(elsewhere.page)) === CONVERSATION_TAB, 'the other phone stays signed in');
   const password = await first.page.getByPlaceholder('请输入您的密码').inputValue();
@@ -164,7 +192,7 @@ test('shell: signing in elsewhere returns the first phone to the sign-in screen,
   await first.page.reload();
   await first.page.getByTestId('login-screen').waitFor();
   await first.page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
-  await first.page.waitForTimeout(2000);
+  await formLeftToThePerson(first, 'after a restart');
   expect((await topRoute(first.page)) === SIGN_IN_SCREEN, 'no auto sign-in after a restart');
   const kept = await first.page.getByPlaceholder('请输入您的密码').inputValue();
   expect(kept === demoPassword, 'the remembered password survives the restart');

@@ -43,7 +43,7 @@ const storage = (page: Page, key: string) =>
 
 /** Once no toast or loading shows (before a screenshot). */
 async function quiet(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined);
 }
 
 async function toastSays(page: Page, text: string): Promise<void> {
@@ -92,7 +92,7 @@ test('signup: a new user registers with a code, picks a default avatar and lands
   const sent = await admin<{ code: string; sentAt: number }>(`/admin/sms/last?phoneNumber=${number}&usedFor=1`);
 
   // Leaving and coming back keeps the count and sends no second code.
-  await page.waitForTimeout(1200);
+  await page.waitForFunction(() => /^[1-5]\ds$/.test(document.querySelector('[data-testid="code-resend"] .code__count')?.textContent?.trim() ?? ''), undefined, { timeout: 10_000 });
   await page.keyboard.press('Escape');
   await waitForTopRoute(page, PHONE_SCREEN);
   await page.getByRole('button', { name: '下一步' }).tap();
@@ -212,9 +212,10 @@ test("scan-to-login: another client's sign-in request is approved by scanning it
   expect(settled.state === 1 && settled.userID === chen!.userID, `approved for the signed-in user: ${JSON.stringify(settled)}`);
 
   const refused = await scanRequest('会议室大屏');
+  const cancelled = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/sso/cancelScanQr'), { timeout: 15_000 });
   await page.getByRole('button', { name: '取消' }).tap();
   await waitForTopRoute(page, CONVERSATION_TAB);
-  await page.waitForTimeout(200);
+  await cancelled;
   expect((await admin<{ state: number }>(`/admin/sso/${refused}`)).state === 2, 'the refused request is cancelled');
 
   // The same code again: the platform server's refusal shows, with "确定" to go back.

@@ -5,7 +5,7 @@
  */
 import zlib from 'node:zlib';
 import WebSocket from 'ws';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { createImSdk, memoryFileReader, type ImSdk } from '../platform/im-sdk/index';
 import type { CallResult } from '../platform/im-sdk/session';
 import { expect, openPhone, type BrowserOptions, type Phone } from './harness';
@@ -108,25 +108,48 @@ export function storeValue(page: Page, getter: string): Promise<any> {
   }, getter);
 }
 
-/** Where an element stands once the list has stopped moving (a new row scrolls it for a moment). */
-export async function settledBox(page: Page, selector: string, tries = 30) {
-  let last = await page.locator(selector).first().boundingBox();
-  for (let i = 0; i < tries; i++) {
-    await page.waitForTimeout(100);
-    const now = await page.locator(selector).first().boundingBox();
-    if (now && last && now.x === last.x && now.y === last.y) return now;
-    last = now;
-  }
-  return last;
+/**
+ * Where an element stands once it has stopped moving (a new row scrolls the list for a moment, a
+ * row above may change its height, a list re-orders): the same box at three readings in a row.
+ */
+export async function settledBox(page: Page, target: string | Locator, timeout = 10_000) {
+  const locator = typeof target === 'string' ? page.locator(target).first() : target.first();
+  // A selector is looked up at each reading (the element may be drawn anew); a locator's element is held.
+  const arg = typeof target === 'string' ? { sel: target, el: null } : { sel: '', el: await locator.elementHandle({ timeout }) };
+  await page.waitForFunction(
+    ({ sel, el }) => {
+      type Reading = { key: string; seen: number };
+      const readings = ((window as unknown as { __e2eBoxes?: Map<unknown, Reading> }).__e2eBoxes ??= new Map());
+      if (el && !el.isConnected) return true; // drawn anew: the caller reads where it is now
+      const r = (el ?? document.querySelector(sel))?.getBoundingClientRect();
+      const key = r && r.width > 0 ? `${r.x},${r.y},${r.width},${r.height}` : '';
+      const id = el ?? sel;
+      const last = readings.get(id);
+      if (!key || last?.key !== key) {
+        readings.set(id, { key, seen: 1 });
+        return false;
+      }
+      if (++last.seen < 3) return false;
+      readings.delete(id);
+      return true;
+    },
+    arg,
+    { timeout, polling: 50 },
+  );
+  return locator.boundingBox();
 }
 
-/** A finger held on `point` for `ms`, with touch events; `during` runs while it is down. */
-export async function holdAt(cdp: CDPSession, page: Page, point: { x: number; y: number }, ms: number, during?: () => Promise<void>): Promise<void> {
+/**
+ * A finger put on `point` and held until `held` resolves (the long press's menu shows, the
+ * recording has run long enough), then lifted.
+ */
+export async function holdAt(cdp: CDPSession, point: { x: number; y: number }, held: () => Promise<unknown>): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  const started = Date.now();
-  if (during) await during();
-  await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  try {
+    await held();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
 }
 
 /**
@@ -143,11 +166,67 @@ async function restingBox(page: Page, selector: string, tries = 10) {
   return page.locator(selector).first().boundingBox();
 }
 
-/** A finger held on the middle of an element, once it rests. */
-export async function touchHold(cdp: CDPSession, page: Page, selector: string, ms: number, during?: () => Promise<void>): Promise<void> {
+/** A finger held on the middle of an element, once it rests, until `held` resolves. */
+export async function touchHold(cdp: CDPSession, page: Page, selector: string, held: () => Promise<unknown>): Promise<void> {
   const box = await restingBox(page, selector);
   if (!box) throw new Error(`${selector} is not on screen`);
-  await holdAt(cdp, page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, ms, during);
+  await holdAt(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, held);
+}
+
+/** A long press on an element until the message menu shows. */
+export const pressForMenu = (cdp: CDPSession, page: Page, selector: string) =>
+  touchHold(cdp, page, selector, () => page.getByTestId('message-menu').waitFor({ timeout: 10_000 }));
+
+/**
+ * Tap `target` and wait until the app has answered the tap: the click has reached the page, and
+ * every screen change it asked for has been made (the runtime opens screens one after another).
+ * After this, a screen the tap should not have opened would be on top.
+ */
+export async function tapAndSettle(page: Page, target: Locator, opts: { force?: boolean; timeout?: number } = {}): Promise<boolean> {
+  type Flagged = { __e2eClicked?: boolean };
+  await page.evaluate(() => {
+    (window as Flagged).__e2eClicked = false;
+    window.addEventListener('click', () => ((window as Flagged).__e2eClicked = true), { once: true, capture: true });
+  });
+  try {
+    await target.tap(opts);
+  } catch {
+    return false; // nothing there to tap
+  }
+  await page.waitForFunction(() => (window as Flagged).__e2eClicked === true, undefined, { timeout: 10_000 });
+  await screensSettled(page);
+  return true;
+}
+
+/** Wait until every screen change asked of the runtime so far has been made. */
+export async function screensSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const router = (document.querySelector('#app') as any)?._vnode?.component?.subTree?.component?.props?.router;
+    if (!router || !('queue' in router)) throw new Error('the runtime\'s router is not reachable');
+    await router.queue;
+  });
+}
+
+/**
+ * Wait until the open chat's message list rests: no older page is loading, and its scroll
+ * position and height read the same three times in a row (the rows of a new position are drawn).
+ */
+export async function listAtRest(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __e2eList?: { key: string; seen: number } };
+      const el = document.getElementById('scroll_view');
+      const loading = el?.querySelector('[data-state="loading"]');
+      const key = el && !loading ? `${el.scrollTop},${el.scrollHeight},${el.clientHeight}` : '';
+      if (!key || w.__e2eList?.key !== key) {
+        w.__e2eList = { key, seen: 1 };
+        return false;
+      }
+      return ++w.__e2eList.seen >= 3;
+    },
+    undefined,
+    { timeout, polling: 50 },
+  );
 }
 
 /** A small real PNG picture: a square of one colour (blue unless given as [r, g, b]). */

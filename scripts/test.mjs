@@ -4,7 +4,7 @@
 // "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const bin = (name) => join('node_modules', '.bin', name);
@@ -34,22 +34,48 @@ function findChromium() {
   return null;
 }
 
+/** The time every core has spent idle and in all, so far (ms). */
+function cpuTimes() {
+  let idle = 0;
+  let total = 0;
+  for (const { times } of cpus()) {
+    idle += times.idle;
+    total += times.user + times.nice + times.sys + times.idle + times.irq;
+  }
+  return { idle, total };
+}
+
+/**
+ * How many Vitest workers the machine has room for. Vitest starts one per core, which on a machine
+ * busy with other work leaves each test a sliver of a core, and tests that measure the service's
+ * own time or end at a ceiling then fail for want of it. So take the cores that stood idle while the
+ * type check ran (plus the one or two the type check used itself), at least two.
+ */
+function workersFor(before, after) {
+  const cores = availableParallelism();
+  const total = after.total - before.total;
+  const idleCores = total > 0 ? ((after.idle - before.idle) / total) * cores : cores;
+  return Math.max(2, Math.min(cores - 1, Math.round(idleCores) + 1));
+}
+
 let passed = 0;
 let failed = 0;
 
 console.log('\n== type check');
+const beforeTsc = cpuTimes();
 const tsc = await run(bin('vue-tsc'), ['--noEmit']);
 if (tsc.code === 0) passed++;
 else failed++;
+const workers = workersFor(beforeTsc, cpuTimes());
 
 console.log('\n== lint');
 const lint = await run(bin('eslint'), ['.', '--max-warnings', '0']);
 if (lint.code === 0) passed++;
 else failed++;
 
-console.log('\n== unit, component, server and integration tests');
+console.log(`\n== unit, component, server and integration tests (${workers} workers)`);
 const report = join(mkdtempSync(join(tmpdir(), 'orvanta-vitest-')), 'report.json');
-const unit = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+const unit = await run(bin('vitest'), ['run', `--maxWorkers=${workers}`, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
 try {
   const r = JSON.parse(readFileSync(report, 'utf8'));
   passed += r.numPassedTests;
