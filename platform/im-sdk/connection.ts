@@ -41,8 +41,8 @@ export interface ConnectionHooks {
   onReconnecting(attempt: number): void;
   /** One attempt failed for want of a connection; another follows. */
   onReconnectFailed(errCode: number, errMsg: string): void;
-  /** The connection is back and authenticated. */
-  onReconnected(): void;
+  /** The connection is back and authenticated; `login` is the service's answer to the sign-in. */
+  onReconnected(login: unknown): void;
   /** The service refused the session on a reconnect; no further attempt is made. */
   onRejected(errCode: number, errMsg: string): void;
 }
@@ -428,7 +428,7 @@ export class ImConnection {
     if (this.state !== 'down') return; // closed meanwhile
     if (answer.errCode === ErrCode.OK) {
       this.becomeOpen(true);
-      this.hooks.onReconnected();
+      this.hooks.onReconnected(answer.data);
       return;
     }
     if (isNetworkFailure(answer.errCode)) {

@@ -2,11 +2,10 @@
  * The SDK's signed-in state: configuration, the connection, the own profile, synchronisation,
  * and what the service pushes on its way to the app's event channel.
  */
-import { ErrCode, MessageStatus, MessageType, SessionType, type EventFrame, type ResponseFrame } from './protocol';
+import { ErrCode, MessageStatus, MessageType, SessionType, STREAM_ECHO_EVENT, type EventFrame, type LoginAnswer, type ResponseFrame } from './protocol';
 import { ImConnection, type SocketFactory } from './connection';
 import type { BackoffOptions } from './backoff';
 import { MessageFactory, recordArg, type Msg, type Sender } from './messageFactory';
-import { SeqWindow } from './dedup';
 import { Inbox } from './inbox';
 import { newOperationID } from './ids';
 import { SdkError } from './sdkError';
@@ -77,7 +76,6 @@ export class ImSession {
   private self: Record<string, any> | null = null;
   /** Bumped whenever a session ends, so late answers of the old one change nothing. */
   private generation = 0;
-  private readonly seqs = new SeqWindow();
   /** New messages on their way to the app: in seq order, once each, gaps filled. */
   private readonly inbox: Inbox;
 
@@ -90,7 +88,7 @@ export class ImSession {
           : Promise.resolve({ id: 0, errCode: ErrCode.NotLoggedIn, errMsg: 'not signed in', data: null }),
       link: () => (this.conn?.isOpen ? this.conn.link : null),
       release: (link) => this.conn?.release(link),
-      emit: (name, data) => this.emit(name, data),
+      emit: (name, data) => this.emitToApp(name, data),
       retryDelay: deps.retryDelay,
     });
   }
@@ -99,6 +97,12 @@ export class ImSession {
 
   private emit(name: string, data?: unknown): void {
     this.deps.sink.emit(name, { data });
+  }
+
+  /** What the inbox hands over; the own profile follows what the app is told of it. */
+  private emitToApp(name: string, data?: unknown): void {
+    if (name === 'onSelfInfoUpdated' && isRecord(data)) this.self = { ...this.self, ...data };
+    this.emit(name, data);
   }
 
   private emitConnectFailed(errCode: number, errMsg: string): void {
@@ -168,7 +172,8 @@ export class ImSession {
     }
     this.userID = userID;
     this.token = token;
-    this.seqs.reset();
+    // Every event from the service's answer on is news to the app; nothing before it is.
+    this.inbox.begin(streamHeadOf(answer.data) ?? 0);
     this.emit('onConnectSuccess');
     const selfAnswer = await conn.request('getSelfUserInfo', newOperationID(), null);
     if (generation !== this.generation) return fail(ErrCode.NotLoggedIn, 'logged out during login');
@@ -217,7 +222,6 @@ export class ImSession {
     this.token = '';
     this.self = null;
     this.inbox.reset();
-    this.seqs.reset();
   }
 
   private connectionHooks() {
@@ -225,10 +229,9 @@ export class ImSession {
       onEvent: (frame: EventFrame) => this.onEvent(frame),
       onReconnecting: () => this.emit('onConnecting'),
       onReconnectFailed: (errCode: number, errMsg: string) => this.emitConnectFailed(errCode, errMsg),
-      onReconnected: () => {
-        this.seqs.reset();
+      onReconnected: (login: unknown) => {
         this.emit('onConnectSuccess');
-        this.inbox.requestSync(false);
+        this.inbox.requestSync(false, streamHeadOf(login));
       },
       onRejected: (errCode: number, errMsg: string) => {
         this.end();
@@ -335,7 +338,6 @@ export class ImSession {
   // ---- what the service pushes --------------------------------------------------------
 
   private onEvent(frame: EventFrame): void {
-    if (typeof frame.seq === 'number' && !this.seqs.accept(frame.seq)) return;
     const { event, data } = frame;
     switch (event) {
       case 'onKickedOffline':
@@ -343,15 +345,14 @@ export class ImSession {
         this.end();
         this.emit(event, data);
         return;
-      case 'onRecvNewMessages':
-      case 'onRecvOfflineNewMessages': {
-        this.inbox.receive(event, (Array.isArray(data) ? data : [data]).filter(isMessage));
-        return;
-      }
-      case 'onSelfInfoUpdated':
-        if (isRecord(data)) this.self = { ...this.self, ...data };
-        break;
     }
-    this.emit(event, data);
+    if (this.status === LoginStatus.Logout) return;
+    if (Number.isInteger(frame.pos) && frame.pos! > 0) this.inbox.streamEvent({ pos: frame.pos!, event, data });
+    else if (event !== STREAM_ECHO_EVENT) this.inbox.receive(event, data);
   }
+}
+
+function streamHeadOf(login: unknown): number | undefined {
+  const head = Number((login as Partial<LoginAnswer> | null)?.streamHead);
+  return Number.isInteger(head) && head >= 0 ? head : undefined;
 }

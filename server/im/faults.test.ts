@@ -51,7 +51,7 @@ describe('faults on the live service', () => {
   let h: Harness;
   afterEach(async () => h?.close());
 
-  it('duplicates an event under the same seq and cuts a user off', async () => {
+  it('duplicates an event under the same stream position and cuts a user off', async () => {
     h = await startIm();
     h.users('alice', 'bob');
     const a = await h.connect('alice');
@@ -61,9 +61,9 @@ describe('faults on the live service', () => {
     await b.settle();
     const msgs = b.events.filter((e) => e.event === 'onRecvNewMessages');
     expect(msgs).toHaveLength(2);
-    expect(msgs[0]!.seq).toBe(msgs[1]!.seq);
-    const seqs = b.events.map((e) => e.seq!);
-    expect(seqs.slice(1).every((s, i) => s >= seqs[i]!)).toBe(true);
+    expect(msgs[0]!.pos).toBe(msgs[1]!.pos);
+    const positions = b.events.map((e) => e.pos!);
+    expect(positions.slice(1).every((p, i) => p >= positions[i]!)).toBe(true);
 
     h.im.faults.apply({ fault: 'cut', userID: 'bob' });
     expect(await b.waitClosed()).toBe(1006);

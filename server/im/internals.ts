@@ -14,10 +14,14 @@ export function coreOf(service: object): Core {
   return core;
 }
 
-/** Runs a change outside any request and pushes its events afterwards. */
+/** Runs a change outside any request, keeps its events with it and pushes them afterwards. */
 export function runChange<T>(core: Core, fn: (out: Outbox) => T): T {
   const out = new Outbox();
-  const result = core.sql.tx(() => fn(out));
-  out.flush(core.hub);
+  const result = core.sql.tx(() => {
+    const r = fn(out);
+    out.persist(core);
+    return r;
+  });
+  out.flush(core);
   return result;
 }

@@ -238,6 +238,25 @@ const MIGRATIONS: readonly string[] = [
   END;
   CREATE INDEX IF NOT EXISTS im_messages_conv_type ON im_messages(conversation_id, content_type, id);
   `,
+  // Each user's event stream (eventStream.ts): the newest position given and the oldest still kept,
+  // and one row per change and user holding the events of that change (`span` positions from `pos`),
+  // as JSON: an event either with its payload or with what it is read from when the stream is read.
+  `
+  CREATE TABLE IF NOT EXISTS im_event_heads (
+    user_id TEXT PRIMARY KEY,
+    head INTEGER NOT NULL,
+    floor INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS im_events (
+    user_id TEXT NOT NULL,
+    pos INTEGER NOT NULL,
+    span INTEGER NOT NULL,
+    entries TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, pos)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS im_events_age ON im_events(created_at);
+  `,
 ];
 
 export function migrateIm(db: Db): void {

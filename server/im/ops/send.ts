@@ -143,7 +143,8 @@ export const sendOps: OpTable = {
     if (recvID === ctx.userID) return null;
     if (isBlocked(ctx.core, recvID, ctx.userID)) throw new ImError(ErrCode.Blocked, 'the receiver has blocked you');
     const me = requireUser(ctx.core, ctx.userID);
-    ctx.out.to(recvID, 'onRecvNewMessages', [
+    // A typing notice is news only while it lasts: not kept in the stream.
+    ctx.out.live(recvID, 'onRecvNewMessages', [
       {
         clientMsgID: newServerMsgID(),
         serverMsgID: '',
