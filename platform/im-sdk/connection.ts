@@ -45,6 +45,8 @@ export interface ConnectionHooks {
   onReconnected(login: unknown): void;
   /** The service refused the session on a reconnect; no further attempt is made. */
   onRejected(errCode: number, errMsg: string): void;
+  /** The service answered a heartbeat (`HeartbeatAnswer`). */
+  onSignOfLife?(answer: unknown): void;
 }
 
 export interface ConnectionOptions {
@@ -298,7 +300,8 @@ export class ImConnection {
   /**
    * A connection whose network went away silently may never report its close. Every
    * `heartbeatMs` the service is asked for a sign of life (any answer will do); without one
-   * within `HEARTBEAT_ANSWER_MS` the connection counts as lost.
+   * within `HEARTBEAT_ANSWER_MS` the connection counts as lost. The answer also tells how far the
+   * user's event stream goes, so an event lost on the way with nothing after it is read too.
    */
   private startHeartbeat(socket: SocketLike): void {
     this.stopHeartbeat();
@@ -310,8 +313,9 @@ export class ImConnection {
         op: HEARTBEAT_OP,
         urgent: true,
         frame: { id: 0, op: HEARTBEAT_OP, operationID: newOperationID(), args: null },
-        resolve: () => {
+        resolve: (answer) => {
           this.probing = false;
+          if (answer.errCode === ErrCode.OK) this.hooks.onSignOfLife?.(answer.data);
         },
         timer: setTimeout(() => {
           this.inFlight.delete(pending.frame.id);

@@ -133,6 +133,12 @@ export class Inbox {
     this.watchGaps();
   }
 
+  /** The service says its stream goes to `head` (a heartbeat): anything beyond the mark was lost on the way. */
+  headSeen(head: number): void {
+    if (head <= this.stream.position || this.stream.gapped || this.syncRunning || !this.baselined || this.filling.has(STREAM_KEY)) return;
+    if (this.deps.link() !== null) void this.fillStreamLive();
+  }
+
   /** What the service pushed without a stream position (typing notices, online states …). */
   receive(event: string, data: unknown): void {
     if (isMessageEvent(event)) this.messages(event, messagesIn(data));

@@ -203,6 +203,13 @@ export interface StreamPage {
 /** The most events one read answers. */
 export const STREAM_PAGE_MAX_COUNT = 500;
 
+/** The service's answer to the SDK's heartbeat (`heartbeat`, no arguments). */
+export interface HeartbeatAnswer {
+  serverTime: number;
+  /** The newest position of the caller's event stream: more than the SDK has means an event was lost on the way. */
+  streamHead: number;
+}
+
 /**
  * How long the stream reaches back: events younger than `maxAgeMs`, and at most the newest
  * `maxEvents` of a user. A phone away for longer reloads its lists instead, as a fresh sign-in does.

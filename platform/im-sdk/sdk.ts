@@ -43,6 +43,8 @@ export interface ImSdkOptions {
   readFile?: ReadLocalFile;
   uploader?: Uploader;
   timeoutMs?: number;
+  /** How often a quiet connection asks the service for a sign of life (default 25 s; 0 = never). */
+  heartbeatMs?: number;
   backoff?: BackoffOptions;
   random?: () => number;
   now?: () => number;
@@ -106,6 +108,7 @@ export function createImSdk(opts: ImSdkOptions = {}): ImSdk {
     read: opts.readFile ?? defaultReader(opts.fetchImpl),
     upload: pickUploader(opts),
     timeoutMs: opts.timeoutMs,
+    heartbeatMs: opts.heartbeatMs,
     backoff: opts.backoff,
     random: opts.random,
     now: opts.now,

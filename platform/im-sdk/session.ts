@@ -2,7 +2,7 @@
  * The SDK's signed-in state: configuration, the connection, the own profile, synchronisation,
  * and what the service pushes on its way to the app's event channel.
  */
-import { ErrCode, MessageStatus, MessageType, SessionType, STREAM_ECHO_EVENT, type EventFrame, type LoginAnswer, type ResponseFrame } from './protocol';
+import { ErrCode, MessageStatus, MessageType, SessionType, STREAM_ECHO_EVENT, type EventFrame, type HeartbeatAnswer, type LoginAnswer, type ResponseFrame } from './protocol';
 import { ImConnection, type SocketFactory } from './connection';
 import type { BackoffOptions } from './backoff';
 import { MessageFactory, recordArg, type Msg, type Sender } from './messageFactory';
@@ -35,6 +35,8 @@ export interface SessionDeps {
   read: ReadLocalFile;
   upload: Uploader;
   timeoutMs?: number;
+  /** How often a quiet connection asks the service for a sign of life (default 25 s; 0 = never). */
+  heartbeatMs?: number;
   backoff?: BackoffOptions;
   random?: () => number;
   now?: () => number;
@@ -157,6 +159,7 @@ export class ImSession {
     const generation = ++this.generation;
     const conn = new ImConnection(this.deps.makeSocket, this.connectionHooks(), {
       timeoutMs: this.deps.timeoutMs,
+      heartbeatMs: this.deps.heartbeatMs,
       backoff: this.deps.backoff,
       random: this.deps.random,
     });
@@ -232,6 +235,10 @@ export class ImSession {
       onReconnected: (login: unknown) => {
         this.emit('onConnectSuccess');
         this.inbox.requestSync(false, streamHeadOf(login));
+      },
+      onSignOfLife: (answer: unknown) => {
+        const head = Number((answer as Partial<HeartbeatAnswer> | null)?.streamHead);
+        if (Number.isInteger(head)) this.inbox.headSeen(head);
       },
       onRejected: (errCode: number, errMsg: string) => {
         this.end();

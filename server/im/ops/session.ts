@@ -1,5 +1,6 @@
 /** Signing out and following other users' online state. */
-import { CloseCode } from '../../../platform/im-sdk/protocol.js';
+import { CloseCode, type HeartbeatAnswer } from '../../../platform/im-sdk/protocol.js';
+import { streamBounds } from '../eventStream.js';
 import { listArg } from '../args.js';
 import { argsError } from '../errors.js';
 import { revokeToken } from '../repo/tokens.js';
@@ -11,8 +12,8 @@ const MAX_WATCHED = 1000;
 
 export const sessionOps: OpTable = {
   /** A sign of life the SDK asks for on a quiet connection. */
-  heartbeat(ctx) {
-    return { serverTime: ctx.now };
+  heartbeat(ctx): HeartbeatAnswer {
+    return { serverTime: ctx.now, streamHead: streamBounds(ctx.core, ctx.userID).head };
   },
 
   /** Signs out: the session's IM token ends here, for this connection and any other that uses it. */
