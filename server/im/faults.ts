@@ -1,7 +1,7 @@
 /**
  * Injected faults on the event stream (admin surface, tests): drop, delay, duplicate or swap the
- * events pushed to a user. The router sits between the hub and the sockets; cutting connections is
- * done by the hub itself.
+ * events pushed to a user. The router sits between the hub and the sockets; cutting connections (all
+ * of a user's, or those of one platform) is done by the hub itself.
  */
 
 export type FaultCommand =
@@ -9,7 +9,7 @@ export type FaultCommand =
   | { type: 'delay'; userID?: string; ms: number; count: number }
   | { type: 'duplicate'; userID?: string; count: number }
   | { type: 'reorder'; userID?: string; count: number }
-  | { type: 'cut'; userID: string };
+  | { type: 'cut'; userID: string; platformID?: number };
 
 export class FaultCommandError extends Error {}
 
@@ -42,7 +42,9 @@ export function parseFaultCommand(c: Record<string, unknown>): FaultCommand {
     case 'cut': {
       const userID = optUser(c);
       if (!userID) throw new FaultCommandError('cut needs a userID');
-      return { type, userID };
+      if (c.platformID === undefined || c.platformID === null) return { type, userID };
+      if (typeof c.platformID !== 'number' || !Number.isInteger(c.platformID)) throw new FaultCommandError('platformID must be a whole number');
+      return { type, userID, platformID: c.platformID };
     }
     default:
       throw new FaultCommandError(`unknown fault "${String(type)}" (drop, delay, duplicate, reorder, cut)`);

@@ -117,9 +117,9 @@ export class Hub {
     }
   }
 
-  /** Drops the user's connections without a word, as a broken network would. */
-  cut(userID: string): number {
-    const list = this.sessionsOf(userID);
+  /** Drops the user's connections (those of one platform, when given) without a word, as a broken network would. */
+  cut(userID: string, platformID?: number): number {
+    const list = this.sessionsOf(userID).filter((s) => platformID === undefined || s.platformID === platformID);
     for (const s of list) {
       this.detach(s);
       s.socket.terminate();

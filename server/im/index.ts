@@ -137,7 +137,7 @@ export function createImService(opts: ImServiceOptions): ImService {
     faults: {
       apply(command) {
         const c = parseFaultCommand(command);
-        if (c.type === 'cut') core.hub.cut(c.userID);
+        if (c.type === 'cut') core.hub.cut(c.userID, c.platformID);
         else core.hub.faults.add(c);
       },
       reset() {
