@@ -5,7 +5,7 @@
  */
 
 export type FaultCommand =
-  | { type: 'drop'; userID?: string; count: number }
+  | { type: 'drop'; userID?: string; event?: string; count: number }
   | { type: 'delay'; userID?: string; ms: number; count: number }
   | { type: 'duplicate'; userID?: string; count: number }
   | { type: 'reorder'; userID?: string; count: number }
@@ -25,12 +25,17 @@ function count(c: Record<string, unknown>, fallback: number): number {
   return c.count;
 }
 
-/** Reads an admin command; `type` (or `fault`) names the fault. Counts default to 1 (delay: every event). */
+/**
+ * Reads an admin command; `type` (or `fault`) names the fault. Counts default to 1 (delay: every
+ * event); a drop may name the `event` it drops.
+ */
 export function parseFaultCommand(c: Record<string, unknown>): FaultCommand {
   const type = c.type ?? c.fault;
   switch (type) {
-    case 'drop':
-      return { type, userID: optUser(c), count: count(c, 1) };
+    case 'drop': {
+      if (c.event !== undefined && typeof c.event !== 'string') throw new FaultCommandError('event must be an event name');
+      return { type, userID: optUser(c), event: c.event || undefined, count: count(c, 1) };
+    }
     case 'duplicate':
       return { type, userID: optUser(c), count: count(c, 1) };
     case 'reorder':
@@ -54,6 +59,8 @@ export function parseFaultCommand(c: Record<string, unknown>): FaultCommand {
 interface Rule {
   type: 'drop' | 'delay' | 'duplicate' | 'reorder';
   userID?: string;
+  /** Only events of this name (drop). */
+  event?: string;
   remaining: number;
   ms: number;
 }
@@ -69,7 +76,7 @@ export interface FaultRouterOptions {
   holdMs?: number;
 }
 
-export class FaultRouter<F> {
+export class FaultRouter<F extends { event: string }> {
   private rules: Rule[] = [];
   private readonly held = new Map<string, Held<F>>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -84,7 +91,13 @@ export class FaultRouter<F> {
   }
 
   add(command: Exclude<FaultCommand, { type: 'cut' }>): void {
-    this.rules.push({ type: command.type, userID: command.userID, remaining: command.count, ms: command.type === 'delay' ? command.ms : 0 });
+    this.rules.push({
+      type: command.type,
+      userID: command.userID,
+      event: command.type === 'drop' ? command.event : undefined,
+      remaining: command.count,
+      ms: command.type === 'delay' ? command.ms : 0,
+    });
   }
 
   /** Forgets every rule; held and delayed events are delivered now rather than lost. */
@@ -106,8 +119,10 @@ export class FaultRouter<F> {
     this.timers.clear();
   }
 
-  private take(type: Rule['type'], userID: string): Rule | undefined {
-    return this.rules.find((r) => r.type === type && (r.userID === undefined || r.userID === userID) && r.remaining > 0);
+  private take(type: Rule['type'], userID: string, event?: string): Rule | undefined {
+    return this.rules.find(
+      (r) => r.type === type && (r.userID === undefined || r.userID === userID) && (r.event === undefined || r.event === event) && r.remaining > 0,
+    );
   }
 
   private spend(rule: Rule): void {
@@ -121,7 +136,7 @@ export class FaultRouter<F> {
       send(frame);
       return;
     }
-    const drop = this.take('drop', userID);
+    const drop = this.take('drop', userID, frame.event);
     if (drop) {
       this.spend(drop);
       return;

@@ -25,6 +25,8 @@ interface Row {
 }
 
 export interface StoreView {
+  /** The own name and picture. */
+  self: unknown;
   conversations: Record<string, unknown>;
   unread: number;
   friends: Record<string, unknown>;
@@ -87,6 +89,7 @@ function groupShape(g: Partial<GroupRecord> | undefined): unknown {
 
 interface Lists {
   selfID: string;
+  self: { nickname?: string; faceURL?: string };
   conversations: ConversationRecord[];
   unread: number;
   friends: Array<{ userID: string }>;
@@ -101,6 +104,7 @@ interface Lists {
 
 function view(l: Lists): StoreView {
   return {
+    self: { nickname: l.self.nickname ?? '', faceURL: l.self.faceURL ?? '' },
     conversations: byKey(l.conversations, (c) => c.conversationID, conversationShape),
     unread: l.unread,
     friends: byKey(l.friends, (f) => f.userID),
@@ -126,6 +130,7 @@ export function viewOfStore(store: AppStore): StoreView {
   const open = g.storeCurrentConversation;
   return view({
     selfID: g.storeCurrentUserID,
+    self: g.storeSelfInfo,
     conversations: g.storeConversationList,
     unread: g.storeUnReadCount,
     friends: g.storeFriendList,
@@ -181,6 +186,7 @@ export async function freshView(store: AppStore): Promise<StoreView> {
   }
   return view({
     selfID,
+    self: await ask(IMMethods.GetSelfUserInfo),
     conversations: await ask(IMMethods.GetConversationListSplit, { offset: 0, count: 2000 }),
     unread: await ask(IMMethods.GetTotalUnreadMsgCount),
     friends: (await ask<Array<{ friendInfo: { userID: string } }>>(IMMethods.GetFriendList)).map((f) => f.friendInfo),
@@ -215,8 +221,9 @@ export async function storeAgainstFresh(store: AppStore): Promise<string[]> {
   return differences(viewOfStore(store), await freshView(store));
 }
 
-/** Loads every list into the store, as the sign-in's loads do. */
+/** Loads every list into the store, as the sign-in's loads do (the own profile from the SDK alone). */
 export async function loadEverything(store: AppStore): Promise<void> {
+  store.commit('user/SET_SELF_INFO', { ...store.getters.storeSelfInfo, ...(await ask<object>(IMMethods.GetSelfUserInfo)) });
   await store.dispatch('conversation/getConversationList');
   const loads = [
     'conversation/getUnReadCount',
