@@ -124,3 +124,18 @@ it('recovers every kind of change made while the phone was away, and ends equal 
   // The revoked text is on no screen of the phone.
   expect(JSON.stringify(w.bob.store.state)).not.toContain('密码是 1234');
 }, 120_000);
+
+it('places an own reply sent during an outage by its seq, below the message the peer sent before it', async () => {
+  await openChat(w, 'alice', SessionType.Single);
+  let reply: Promise<MessageRecord> | undefined;
+  let peers: MessageRecord | undefined;
+  await whileBobIsAway(w, async () => {
+    peers = await sendText(w.alice, { recvID: 'bob' }, '你在吗？');
+    reply = bobSends(w, { recvID: 'alice' }, '在的，刚才没信号');
+  });
+  const sent = await reply!;
+  expect(sent.seq).toBeGreaterThan(peers!.seq);
+  const order = loaded().map((m) => m.clientMsgID);
+  expect(order.slice(-2)).toEqual([peers!.clientMsgID, sent.clientMsgID]);
+  expect(await settled(w)).toEqual([]);
+});

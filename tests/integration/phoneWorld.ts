@@ -6,7 +6,8 @@
  * chat on it as the app does.
  */
 import { expect, vi } from 'vitest';
-import IMSDK, { IMMethods, SessionType, type ConversationRecord, type MessageRecord } from '@/util/IMBridge';
+import IMSDK, { IMMethods, MessageStatus, SessionType, type ConversationRecord, type MessageRecord } from '@/util/IMBridge';
+import { UpdateMessageTypes } from '@/constant';
 import { signInAppPhone, type AppPhone } from './appPhone';
 import { signInPerson, startImWorld, type ImWorld, type Person } from './imHarness';
 import { loadEverything, storeAgainstFresh } from './storeView';
@@ -73,9 +74,20 @@ export async function bobSends(w: PhoneWorld, to: { recvID?: string; groupID?: s
   const open = store.getters.storeCurrentConversation;
   const here = !!open.conversationID && (to.groupID ? open.groupID === to.groupID : open.userID === to.recvID);
   if (here) await store.dispatch('message/pushNewMessage', message);
-  const { data } = await IMSDK.asyncApi<MessageRecord>(IMMethods.SendMessage, IMSDK.uuid(), { recvID: to.recvID ?? '', groupID: to.groupID ?? '', message, offlinePushInfo: PUSH });
-  if (here) await store.dispatch('message/updateOneMessage', { message: data, isSuccess: true });
-  return data;
+  try {
+    const { data } = await IMSDK.asyncApi<MessageRecord>(IMMethods.SendMessage, IMSDK.uuid(), { recvID: to.recvID ?? '', groupID: to.groupID ?? '', message, offlinePushInfo: PUSH });
+    if (here) await store.dispatch('message/updateOneMessage', { message: data, isSuccess: true });
+    return data;
+  } catch (err) {
+    // Refused (muted, blocked …): marked failed where it shows, as the chat does.
+    const { errCode } = err as { errCode?: number };
+    const keyWords = [
+      { key: 'status', value: MessageStatus.Failed },
+      { key: 'errCode', value: errCode },
+    ];
+    if (here) await store.dispatch('message/updateOneMessage', { message, type: UpdateMessageTypes.KeyWords, keyWords });
+    return { ...message, status: MessageStatus.Failed };
+  }
 }
 
 /** Opens a conversation on Bob's phone as the app does before the chat screen shows, with its newest page. */
