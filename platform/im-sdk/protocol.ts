@@ -154,6 +154,19 @@ export interface SeqRangePage {
 /** The most messages one range read answers. */
 export const SEQ_RANGE_MAX_COUNT = 500;
 
+/**
+ * The sender's own copies of messages that were never sent, kept in their history and
+ * conversation list as failed (status 3), ready to be sent again; the app never calls it.
+ *
+ * - `keepFailed` with {`recvID`, `groupID`, `message`}: a send that failed before it reached the
+ *   service (its upload failed, it timed out, the connection was down) is kept so. Answers the
+ *   record kept, or, when the service has that `clientMsgID` as a sent message after all (a
+ *   time-out whose send got through), that message (status 2).
+ */
+export const LocalRecordOps = {
+  keepFailed: 'keepFailedMessage',
+} as const;
+
 /** Download path of uploaded files on the IM service's file address: `${FILE_PATH}/<id>/<name>`. */
 export const FILE_PATH = '/object';
 

@@ -16,6 +16,8 @@
  *   duplicates dropped.
  */
 import { nativeEvents } from '../runtime/events';
+import { getStorageSync, setStorageSync } from '../runtime/storage';
+import type { LocalStore } from './failedSends';
 import { ErrCode } from './protocol';
 import {
   CREATE_OPERATIONS,
@@ -50,6 +52,8 @@ export interface ImSdkOptions {
   now?: () => number;
   /** Pause before reading a message gap again after a failed read (default: back-off from 1 s). */
   retryDelay?: (attempt: number) => number;
+  /** Where failed sends wait until the service keeps them; the runtime's storage by default. */
+  localStore?: LocalStore;
 }
 
 export type Callback = (result: CallResult) => void;
@@ -113,6 +117,7 @@ export function createImSdk(opts: ImSdkOptions = {}): ImSdk {
     random: opts.random,
     now: opts.now,
     retryDelay: opts.retryDelay,
+    localStore: opts.localStore ?? { get: (key) => getStorageSync(key), set: (key, value) => setStorageSync(key, value) },
   });
   const sdk: ImSdk = {
     serviceRequest: (op, args) => session.serviceRequest(op, args),

@@ -2,10 +2,11 @@
  * The SDK's signed-in state: configuration, the connection, the own profile, synchronisation,
  * and what the service pushes on its way to the app's event channel.
  */
-import { ErrCode, MessageStatus, MessageType, SessionType, STREAM_ECHO_EVENT, type EventFrame, type HeartbeatAnswer, type LoginAnswer, type ResponseFrame } from './protocol';
+import { ErrCode, LocalRecordOps, MessageStatus, MessageType, SessionType, STREAM_ECHO_EVENT, type EventFrame, type HeartbeatAnswer, type LoginAnswer, type ResponseFrame } from './protocol';
 import { ImConnection, type SocketFactory } from './connection';
 import type { BackoffOptions } from './backoff';
 import { MessageFactory, recordArg, type Msg, type Sender } from './messageFactory';
+import { FailedSends, type LocalStore } from './failedSends';
 import { Inbox } from './inbox';
 import { newOperationID } from './ids';
 import { SdkError } from './sdkError';
@@ -42,7 +43,12 @@ export interface SessionDeps {
   now?: () => number;
   /** Pause before reading a gap again after a failed read (default: back-off from 1 s). */
   retryDelay?: (attempt: number) => number;
+  /** Where failed sends wait until the service keeps them (they outlive the app). */
+  localStore: LocalStore;
 }
+
+/** What says a send never reached the service: it is kept as failed by the SDK. */
+const NOT_REACHED: readonly number[] = [ErrCode.Timeout, ErrCode.NetworkError, ErrCode.TooManyRequests];
 
 export const LoginStatus = { Logout: 1, Logging: 2, Logged: 3 } as const;
 type LoginStatusValue = (typeof LoginStatus)[keyof typeof LoginStatus];
@@ -80,9 +86,12 @@ export class ImSession {
   private generation = 0;
   /** New messages on their way to the app: in seq order, once each, gaps filled. */
   private readonly inbox: Inbox;
+  private readonly failedSends: FailedSends;
+  private handingOver = false;
 
   constructor(private readonly deps: SessionDeps) {
     this.factory = new MessageFactory(() => this.sender(), deps.now);
+    this.failedSends = new FailedSends(deps.localStore);
     this.inbox = new Inbox({
       request: (op, args) =>
         this.conn
@@ -105,6 +114,8 @@ export class ImSession {
   private emitToApp(name: string, data?: unknown): void {
     if (name === 'onSelfInfoUpdated' && isRecord(data)) this.self = { ...this.self, ...data };
     this.emit(name, data);
+    // Caught up with the service: the sends that failed meanwhile go to it to be kept.
+    if (name === 'onSyncServerFinish' || name === 'onSyncServerFailed') void this.handFailuresOver();
   }
 
   private emitConnectFailed(errCode: number, errMsg: string): void {
@@ -224,6 +235,7 @@ export class ImSession {
     this.userID = '';
     this.token = '';
     this.self = null;
+    this.handingOver = false;
     this.inbox.reset();
   }
 
@@ -332,14 +344,53 @@ export class ImSession {
         onProgress: (progress) => this.emit('onProgress', { progress, message: sending }),
       });
     } catch (err) {
-      return this.failure(err, failed(msg));
+      const result = this.failure(err, failed(msg));
+      if (generation === this.generation) this.keepFailed({ recvID: msg.recvID, groupID, message: result.data as Msg });
+      return result;
     }
     const answer = await this.request('sendMessage', { ...a, recvID: msg.recvID, groupID, message: msg }, operationID);
-    if (answer.errCode !== ErrCode.OK) return fail(answer.errCode, answer.errMsg, failed(msg, answer.data));
+    if (answer.errCode !== ErrCode.OK) {
+      const result = fail(answer.errCode, answer.errMsg, failed(msg, answer.data));
+      // A refusal the service kept itself; a send that never reached it is kept here.
+      if (NOT_REACHED.includes(answer.errCode) && generation === this.generation) this.keepFailed({ recvID: msg.recvID, groupID, message: result.data as Msg });
+      return result;
+    }
+    if (generation === this.generation) this.failedSends.remove(this.userID, msg.clientMsgID);
     const stored: Msg = isMessage(answer.data) ? answer.data : { ...msg, status: MessageStatus.Succeed };
     // Its seq moves the conversation's mark only when nothing is missing below it.
     if (generation === this.generation) this.inbox.sent(stored);
     return ok(stored);
+  }
+
+  // ---- failed sends --------------------------------------------------------------------
+
+  private keepFailed(entry: { recvID: string; groupID: string; message: Msg }): void {
+    if (!this.userID) return;
+    this.failedSends.add(this.userID, entry);
+    if (this.conn?.isOpen) void this.handFailuresOver();
+  }
+
+  /**
+   * Hands the kept failed sends to the service, which keeps them in the history and the
+   * conversation list (and says so to the app with the conversation's change). A send the service
+   * has after all (it got through before its time-out) is done with too; one it cannot keep (no
+   * such chat any more) is given up. The connection lost on the way: the next sync tries again.
+   */
+  private async handFailuresOver(): Promise<void> {
+    if (this.handingOver || this.status !== LoginStatus.Logged) return;
+    this.handingOver = true;
+    const userID = this.userID;
+    const generation = this.generation;
+    try {
+      for (const entry of this.failedSends.list(userID)) {
+        const answer = await this.request(LocalRecordOps.keepFailed, entry);
+        if (generation !== this.generation) return;
+        if (NOT_REACHED.includes(answer.errCode) || answer.errCode === ErrCode.NotLoggedIn) return;
+        this.failedSends.remove(userID, entry.message.clientMsgID);
+      }
+    } finally {
+      if (generation === this.generation) this.handingOver = false;
+    }
   }
 
   // ---- what the service pushes --------------------------------------------------------
