@@ -7,9 +7,10 @@
  * - connection: onConnecting, onConnectSuccess, onConnectFailed ({errCode, errMsg} at the top
  *   level), onKickedOffline, onUserTokenExpired;
  * - synchronisation: onSyncServerStart, then onSyncServerFinish or onSyncServerFailed, after
- *   sign-in and after every reconnect; new messages that arrive meanwhile, and those missed while
- *   the connection was down, follow in seq order as one onRecvNewMessages after the finish; a
- *   finish with {reloadConversationIDs} names conversations the app must reload instead;
+ *   sign-in and after every reconnect; what arrives meanwhile, and what was missed while the
+ *   connection was down (messages and every other event), follows after the finish in the order
+ *   it happened; a finish with {reloadConversationIDs} names conversations the app must reload
+ *   instead, one with {reloadLists} the lists (the event stream did not reach back far enough);
  * - sending: onProgress with {progress (whole percent), message (the record being sent)} while
  *   a message's media upload — the app's send progress;
  * - everything the IM service pushes (onRecvNewMessages, onConversationChanged, …), with
