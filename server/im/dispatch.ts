@@ -7,7 +7,7 @@ import { ApiError } from '../http/errors.js';
 import { checkShape, id as idArg, optInt, record, text } from './args.js';
 import type { Core } from './core.js';
 import { ImError, Refusal } from './errors.js';
-import { streamBounds } from './eventStream.js';
+import { forgetHeads, streamBounds } from './eventStream.js';
 import { sendText, type Session } from './hub.js';
 import { findOp } from './ops/index.js';
 import { Outbox } from './outbox.js';
@@ -100,6 +100,7 @@ export function handleText(core: Core, s: Session, textIn: string): void {
       });
     } catch (err) {
       out.clear();
+      forgetHeads(core);
       throw err;
     }
     if (result instanceof Refusal) answer(s, frame.id, result.code, result.message, result.data);

@@ -114,8 +114,10 @@ describe('retention', () => {
     expect(await read(bob, 0)).toMatchObject({ expired: true, head });
     expect(await read(bob, head - 5)).toMatchObject({ expired: false, filledTo: head });
 
+    // Past the age all goes but the newest change: it says where the stream stands.
     pruneStreams(core, core.clock.now() + 3600_001, { maxAgeMs: 3600_000, maxEvents: 5 });
-    expect(await read(bob, head - 1)).toMatchObject({ expired: true, head });
+    expect(await read(bob, head - 5)).toMatchObject({ expired: true, head });
+    expect(await read(bob, head - 1)).toMatchObject({ expired: false, filledTo: head });
     expect(await read(bob, head)).toMatchObject({ expired: false, events: [] });
     // A client that has more than the service holds (its data was replaced) starts again.
     expect(await read(bob, head + 10)).toMatchObject({ expired: true, head });

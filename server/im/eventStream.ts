@@ -80,8 +80,39 @@ export interface StreamBounds {
   floor: number;
 }
 
+/**
+ * Each user's newest position, as given in this process: read from the stream once, then kept
+ * here, so a change to a large group writes its rows and nothing else. Forgotten when a change
+ * rolls back (its positions were never given).
+ */
+const heads = new WeakMap<Core, Map<string, number>>();
+
+function headsOf(core: Core): Map<string, number> {
+  let map = heads.get(core);
+  if (!map) heads.set(core, (map = new Map()));
+  return map;
+}
+
+function storedHead(core: Core, userID: string): number {
+  return core.sql.get<{ h: number | null }>('SELECT MAX(pos + span - 1) AS h FROM im_events WHERE user_id = ?', [userID])?.h ?? 0;
+}
+
+function headOf(core: Core, userID: string): number {
+  const map = headsOf(core);
+  let head = map.get(userID);
+  if (head === undefined) map.set(userID, (head = storedHead(core, userID)));
+  return head;
+}
+
+/** A change rolled back after its events were given positions: they go again from the stored heads. */
+export function forgetHeads(core: Core): void {
+  heads.delete(core);
+}
+
 export function streamBounds(core: Core, userID: string): StreamBounds {
-  return core.sql.get<StreamBounds>('SELECT head, floor FROM im_event_heads WHERE user_id = ?', [userID]) ?? { head: 0, floor: 1 };
+  const head = headOf(core, userID);
+  const floor = core.sql.get<{ f: number | null }>('SELECT MIN(pos) AS f FROM im_events WHERE user_id = ?', [userID])?.f;
+  return { head, floor: floor ?? head + 1 };
 }
 
 /**
@@ -96,17 +127,6 @@ export function appendToStreams(core: Core, items: readonly StreamItem[], now: n
     if (!list) byUser.set(item.userID, (list = []));
     list.push(item);
   }
-  const heads = new Map(
-    core.sql
-      .all<{ user_id: string; head: number }>(
-        `INSERT INTO im_event_heads (user_id, head, floor)
-           SELECT value ->> 0, value ->> 1, 1 FROM json_each(?) WHERE true
-         ON CONFLICT (user_id) DO UPDATE SET head = head + excluded.head
-         RETURNING user_id, head`,
-        [JSON.stringify([...byUser].map(([u, list]) => [u, list.reduce((n, item) => n + spanOf(item), 0)]))],
-      )
-      .map((r) => [r.user_id, r.head] as const),
-  );
   // A payload shared by many users (a group's new state) is written out once.
   const texts = new Map<unknown, string>();
   const entryText = (item: StreamItem): string => {
@@ -116,18 +136,19 @@ export function appendToStreams(core: Core, items: readonly StreamItem[], now: n
     if (d === undefined) texts.set(item.data, (d = JSON.stringify(item.data ?? null)));
     return `{"e":${JSON.stringify(item.event)},"d":${d}}`;
   };
+  const map = headsOf(core);
   for (const [userID, list] of byUser) {
-    const span = list.reduce((n, item) => n + spanOf(item), 0);
-    const first = heads.get(userID)! - span + 1;
+    const first = headOf(core, userID) + 1;
     let pos = first;
     for (const item of list) {
       item.pos = pos;
       pos += spanOf(item);
     }
+    map.set(userID, pos - 1);
     core.sql.run('INSERT INTO im_events (user_id, pos, span, entries, created_at) VALUES (?, ?, ?, ?, ?)', [
       userID,
       first,
-      span,
+      pos - first,
       `[${list.map(entryText).join(',')}]`,
       now,
     ]);
@@ -242,21 +263,18 @@ function visibleMessages(core: Core, userID: string, ids: readonly number[]): Ma
 
 /**
  * Gives up what is past the retention: events older than its age, and all but each user's newest
- * `maxEvents`. Answers how many rows went.
+ * `maxEvents`. A user's newest row always stays: it says where the user's stream stands. Answers
+ * how many rows went.
  */
 export function pruneStreams(core: Core, now: number, retention: { maxAgeMs: number; maxEvents: number } = STREAM_RETENTION): number {
-  return core.sql.tx(() => {
-    const gone = core.sql.run(
-      `DELETE FROM im_events WHERE created_at < ?
-         OR pos + span - 1 <= (SELECT h.head FROM im_event_heads h WHERE h.user_id = im_events.user_id) - ?`,
-      [now - retention.maxAgeMs, retention.maxEvents],
-    ).changes;
-    if (gone > 0) {
+  return core.sql.tx(
+    () =>
       core.sql.run(
-        `UPDATE im_event_heads SET floor = COALESCE((SELECT MIN(e.pos) FROM im_events e WHERE e.user_id = im_event_heads.user_id), head + 1)
-         WHERE floor <> COALESCE((SELECT MIN(e.pos) FROM im_events e WHERE e.user_id = im_event_heads.user_id), head + 1)`,
-      );
-    }
-    return gone;
-  });
+        `WITH last AS (SELECT user_id, MAX(pos) AS pos, MAX(pos + span - 1) AS head FROM im_events GROUP BY user_id)
+         DELETE FROM im_events WHERE id IN (
+           SELECT e.id FROM im_events e JOIN last l ON l.user_id = e.user_id
+           WHERE e.pos < l.pos AND (e.created_at < ? OR e.pos + e.span - 1 <= l.head - ?))`,
+        [now - retention.maxAgeMs, retention.maxEvents],
+      ).changes,
+  );
 }
