@@ -7,7 +7,7 @@ import { ApiError } from '../http/errors.js';
 import { checkShape, id as idArg, optInt, record, text } from './args.js';
 import type { Core } from './core.js';
 import { ImError, Refusal } from './errors.js';
-import { forgetHeads, streamBounds } from './eventStream.js';
+import { forgetHeads, streamHead } from './eventStream.js';
 import { sendText, type Session } from './hub.js';
 import { findOp } from './ops/index.js';
 import { Outbox } from './outbox.js';
@@ -47,7 +47,7 @@ function login(core: Core, s: Session, frame: RequestFrame): void {
   const platformID = optInt(r, 'platformID', 2, { min: 1, max: 12 });
   if (s.userID) {
     if (s.userID !== userID) throw new ImError(ErrCode.ArgsError, 'this connection is signed in as another user');
-    answer(s, frame.id, ErrCode.OK, '', { userID, platformID: s.platformID, streamHead: streamBounds(core, userID).head } satisfies LoginAnswer);
+    answer(s, frame.id, ErrCode.OK, '', { userID, platformID: s.platformID, streamHead: streamHead(core, userID) } satisfies LoginAnswer);
     return;
   }
   const row = checkToken(core, token, userID);
@@ -55,7 +55,7 @@ function login(core: Core, s: Session, frame: RequestFrame): void {
   const before = statusKey(core.hub, userID);
   const displaced = core.hub.attach(s, userID, platformID, row.token_hash, row.expires_at);
   // Every event from here on reaches this session live: the head is where its stream starts.
-  answer(s, frame.id, ErrCode.OK, '', { userID, platformID, streamHead: streamBounds(core, userID).head } satisfies LoginAnswer);
+  answer(s, frame.id, ErrCode.OK, '', { userID, platformID, streamHead: streamHead(core, userID) } satisfies LoginAnswer);
   for (const d of displaced) core.hub.end(d, 'onKickedOffline', CloseCode.Kicked, 'signed in on another device');
   announceStatus(core.hub, userID, before);
 }

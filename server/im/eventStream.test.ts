@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AUTH_OP, ErrCode, STREAM_ECHO_EVENT, StreamOps, type StreamPage } from '../../platform/im-sdk/protocol.js';
-import { pruneStreams } from './eventStream.js';
+import { pruneStreams, readStream } from './eventStream.js';
 import { coreOf } from './internals.js';
 import { startIm, textMessage, si, Client, type Harness } from './test/harness.js';
 
@@ -101,28 +101,26 @@ describe('the event stream of a user without a session', () => {
 });
 
 describe('retention', () => {
-  it('gives up events past their age or past the newest of a user, and says so to a read that would need them', async () => {
+  it('reads only a user’s newest events and gives up older ones by age, and says so to a read that would need them', async () => {
     const h = await world();
     const alice = await h.connect('alice');
     const bob = await h.connect('bob');
     for (let i = 1; i <= 6; i++) await send(alice, 'bob', `m${i}`);
     const core = coreOf(h.im);
     const { head } = await read(bob, 0);
+    const few = { maxAgeMs: 3600_000, maxEvents: 5 };
+    expect(readStream(core, 'bob', head - 6, 500, few)).toMatchObject({ expired: true, head });
+    expect(readStream(core, 'bob', head - 5, 500, few)).toMatchObject({ expired: false, filledTo: head });
 
-    // The newest five are kept (with the rest of the change they belong to), what is older goes.
-    pruneStreams(core, core.clock.now(), { maxAgeMs: 3600_000, maxEvents: 5 });
-    expect(await read(bob, 0)).toMatchObject({ expired: true, head });
-    expect(await read(bob, head - 5)).toMatchObject({ expired: false, filledTo: head });
-
-    // Past the age all goes but the newest change: it says where the stream stands.
-    pruneStreams(core, core.clock.now() + 3600_001, { maxAgeMs: 3600_000, maxEvents: 5 });
-    expect(await read(bob, head - 5)).toMatchObject({ expired: true, head });
-    expect(await read(bob, head - 1)).toMatchObject({ expired: false, filledTo: head });
+    pruneStreams(core, core.clock.now() + 3600_001, few);
+    expect(await read(bob, head - 1)).toMatchObject({ expired: true, head });
     expect(await read(bob, head)).toMatchObject({ expired: false, events: [] });
     // A client that has more than the service holds (its data was replaced) starts again.
     expect(await read(bob, head + 10)).toMatchObject({ expired: true, head });
     await send(alice, 'bob', 'after');
-    expect((await read(bob, head)).events.length).toBeGreaterThan(0);
+    const after = await read(bob, head);
+    expect(after).toMatchObject({ expired: false, isEnd: true });
+    expect(after.events.length).toBeGreaterThan(0);
   });
 });
 

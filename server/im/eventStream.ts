@@ -66,42 +66,42 @@ interface Entry {
 }
 
 interface EventRow {
+  id: number;
   user_id: string;
   pos: number;
   span: number;
   entries: string;
   created_at: number;
+  prev_id: number;
 }
 
-export interface StreamBounds {
+interface Head {
   /** The newest position given; 0 before the first. */
   head: number;
-  /** The oldest position still kept (head + 1 when none is). */
-  floor: number;
+  /** The row that holds it; 0 before the first. */
+  lastID: number;
 }
 
 /**
- * Each user's newest position, as given in this process: read from the stream once, then kept
- * here, so a change to a large group writes its rows and nothing else. Forgotten when a change
- * rolls back (its positions were never given).
+ * Each user's head, as given in this process: read from `im_event_heads` once, then kept here.
+ * Forgotten when a change rolls back (its positions were never given).
  */
-const heads = new WeakMap<Core, Map<string, number>>();
+const heads = new WeakMap<Core, Map<string, Head>>();
 
-function headsOf(core: Core): Map<string, number> {
+function headsOf(core: Core): Map<string, Head> {
   let map = heads.get(core);
   if (!map) heads.set(core, (map = new Map()));
   return map;
 }
 
-function storedHead(core: Core, userID: string): number {
-  return core.sql.get<{ h: number | null }>('SELECT MAX(pos + span - 1) AS h FROM im_events WHERE user_id = ?', [userID])?.h ?? 0;
-}
-
-function headOf(core: Core, userID: string): number {
+function headOf(core: Core, userID: string): Head {
   const map = headsOf(core);
-  let head = map.get(userID);
-  if (head === undefined) map.set(userID, (head = storedHead(core, userID)));
-  return head;
+  let h = map.get(userID);
+  if (!h) {
+    const row = core.sql.get<{ head: number; last_id: number }>('SELECT head, last_id FROM im_event_heads WHERE user_id = ?', [userID]);
+    map.set(userID, (h = { head: row?.head ?? 0, lastID: row?.last_id ?? 0 }));
+  }
+  return h;
 }
 
 /** A change rolled back after its events were given positions: they go again from the stored heads. */
@@ -109,15 +109,14 @@ export function forgetHeads(core: Core): void {
   heads.delete(core);
 }
 
-export function streamBounds(core: Core, userID: string): StreamBounds {
-  const head = headOf(core, userID);
-  const floor = core.sql.get<{ f: number | null }>('SELECT MIN(pos) AS f FROM im_events WHERE user_id = ?', [userID])?.f;
-  return { head, floor: floor ?? head + 1 };
+export function streamHead(core: Core, userID: string): number {
+  return headOf(core, userID).head;
 }
 
 /**
  * Gives each item its position in its user's stream and keeps it; must run inside the change's
- * transaction. Items of one user keep their order; each user's items become one row.
+ * transaction. Items of one user keep their order; each user's items become one row, appended
+ * (a change to a large group writes its rows side by side) and linked to the user's previous row.
  */
 export function appendToStreams(core: Core, items: readonly StreamItem[], now: number): void {
   if (items.length === 0) return;
@@ -136,34 +135,63 @@ export function appendToStreams(core: Core, items: readonly StreamItem[], now: n
     if (d === undefined) texts.set(item.data, (d = JSON.stringify(item.data ?? null)));
     return `{"e":${JSON.stringify(item.event)},"d":${d}}`;
   };
-  const map = headsOf(core);
+  const moved: Array<[string, number, number]> = [];
   for (const [userID, list] of byUser) {
-    const first = headOf(core, userID) + 1;
+    const h = headOf(core, userID);
+    const first = h.head + 1;
     let pos = first;
     for (const item of list) {
       item.pos = pos;
       pos += spanOf(item);
     }
-    map.set(userID, pos - 1);
-    core.sql.run('INSERT INTO im_events (user_id, pos, span, entries, created_at) VALUES (?, ?, ?, ?, ?)', [
+    const { lastInsertRowid } = core.sql.run('INSERT INTO im_events (user_id, pos, span, entries, created_at, prev_id) VALUES (?, ?, ?, ?, ?, ?)', [
       userID,
       first,
       pos - first,
       `[${list.map(entryText).join(',')}]`,
       now,
+      h.lastID,
     ]);
+    h.head = pos - 1;
+    h.lastID = Number(lastInsertRowid);
+    moved.push([userID, h.head, h.lastID]);
   }
+  core.sql.run(
+    `INSERT INTO im_event_heads (user_id, head, last_id) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE true
+     ON CONFLICT (user_id) DO UPDATE SET head = excluded.head, last_id = excluded.last_id`,
+    [JSON.stringify(moved)],
+  );
+}
+
+const rowByID = (core: Core, id: number) => core.sql.get<EventRow>('SELECT * FROM im_events WHERE id = ?', [id]);
+
+/**
+ * The user's rows from the one holding `afterPos` + 1 to the newest, oldest first, walked back along
+ * their links; `reached` is false when the walk ended before it (the older rows are gone).
+ */
+function rowsAfter(core: Core, h: Head, afterPos: number): { rows: EventRow[]; reached: boolean } {
+  const rows: EventRow[] = [];
+  for (let id = h.lastID; id; ) {
+    const row = rowByID(core, id);
+    if (!row) return { rows: rows.reverse(), reached: false };
+    rows.push(row);
+    if (row.pos <= afterPos + 1) return { rows: rows.reverse(), reached: true };
+    id = row.prev_id;
+  }
+  return { rows: rows.reverse(), reached: false };
 }
 
 /** The events after `afterPos`, at most `count`, as they read now (see protocol.ts `StreamOps`). */
-export function readStream(core: Core, userID: string, afterPos: number, count = STREAM_PAGE_MAX_COUNT): StreamPage {
-  const { head, floor } = streamBounds(core, userID);
-  if (afterPos > head || afterPos + 1 < floor) return { events: [], filledTo: head, isEnd: true, expired: true, head };
+export function readStream(core: Core, userID: string, afterPos: number, count = STREAM_PAGE_MAX_COUNT, retention: { maxEvents: number } = STREAM_RETENTION): StreamPage {
+  const h = headOf(core, userID);
+  const head = h.head;
+  const expired: StreamPage = { events: [], filledTo: head, isEnd: true, expired: true, head };
+  // Past the newest events a user keeps, or more than the service ever gave: start again.
+  if (afterPos > head || afterPos < head - retention.maxEvents) return expired;
   if (afterPos === head) return { events: [], filledTo: head, isEnd: true, expired: false, head };
-  // The row holding afterPos + 1 starts at or before it.
-  const start = core.sql.get<{ pos: number }>('SELECT pos FROM im_events WHERE user_id = ? AND pos <= ? ORDER BY pos DESC LIMIT 1', [userID, afterPos + 1])?.pos ?? afterPos + 1;
+  const { rows, reached } = rowsAfter(core, h, afterPos);
+  if (!reached) return expired;
   const limit = Math.max(1, Math.min(count, STREAM_PAGE_MAX_COUNT));
-  const rows = core.sql.all<EventRow>('SELECT * FROM im_events WHERE user_id = ? AND pos >= ? ORDER BY pos LIMIT ?', [userID, start, limit]);
   const picked: Array<{ pos: number; entry: Entry }> = [];
   let filledTo = afterPos;
   for (const row of rows) {
@@ -262,19 +290,9 @@ function visibleMessages(core: Core, userID: string, ids: readonly number[]): Ma
 }
 
 /**
- * Gives up what is past the retention: events older than its age, and all but each user's newest
- * `maxEvents`. A user's newest row always stays: it says where the user's stream stands. Answers
- * how many rows went.
+ * Gives up the events older than the retention's age. (Of a user's events only the newest
+ * `maxEvents` are read; older ones go with their age.) Answers how many rows went.
  */
-export function pruneStreams(core: Core, now: number, retention: { maxAgeMs: number; maxEvents: number } = STREAM_RETENTION): number {
-  return core.sql.tx(
-    () =>
-      core.sql.run(
-        `WITH last AS (SELECT user_id, MAX(pos) AS pos, MAX(pos + span - 1) AS head FROM im_events GROUP BY user_id)
-         DELETE FROM im_events WHERE id IN (
-           SELECT e.id FROM im_events e JOIN last l ON l.user_id = e.user_id
-           WHERE e.pos < l.pos AND (e.created_at < ? OR e.pos + e.span - 1 <= l.head - ?))`,
-        [now - retention.maxAgeMs, retention.maxEvents],
-      ).changes,
-  );
+export function pruneStreams(core: Core, now: number, retention: { maxAgeMs: number } = STREAM_RETENTION): number {
+  return core.sql.run('DELETE FROM im_events WHERE created_at < ?', [now - retention.maxAgeMs]).changes;
 }

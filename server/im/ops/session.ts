@@ -1,6 +1,6 @@
 /** Signing out and following other users' online state. */
 import { CloseCode, type HeartbeatAnswer } from '../../../platform/im-sdk/protocol.js';
-import { streamBounds } from '../eventStream.js';
+import { streamHead } from '../eventStream.js';
 import { listArg } from '../args.js';
 import { argsError } from '../errors.js';
 import { revokeToken } from '../repo/tokens.js';
@@ -13,7 +13,7 @@ const MAX_WATCHED = 1000;
 export const sessionOps: OpTable = {
   /** A sign of life the SDK asks for on a quiet connection. */
   heartbeat(ctx): HeartbeatAnswer {
-    return { serverTime: ctx.now, streamHead: streamBounds(ctx.core, ctx.userID).head };
+    return { serverTime: ctx.now, streamHead: streamHead(ctx.core, ctx.userID) };
   },
 
   /** Signs out: the session's IM token ends here, for this connection and any other that uses it. */
