@@ -57,7 +57,7 @@ const STREAM_KEY = '\u0000stream';
 
 const MESSAGE_EVENTS = new Set(['onRecvNewMessages', 'onRecvOfflineNewMessages']);
 
-export function isMessageEvent(name: string): boolean {
+function isMessageEvent(name: string): boolean {
   return MESSAGE_EVENTS.has(name);
 }
 
@@ -107,11 +107,6 @@ export class Inbox {
   /** Signed in: the stream's newest position then, from which every event is news. */
   begin(streamHead: number): void {
     this.stream.rebase(Math.max(0, streamHead));
-  }
-
-  /** The last stream position handed to the app. */
-  get streamPosition(): number {
-    return this.stream.position;
   }
 
   /** The app has made this message and sends it: it is never news to the app. */

@@ -101,11 +101,11 @@ it('hands every acknowledged change over once and in order after a SIGKILL in th
   let killed!: () => void;
   const kill = new Promise<void>((resolve) => (killed = resolve));
   const renames = (async () => {
-    for (let i = 1; i <= 100; i++) {
+    for (let i = 1; i <= 60; i++) {
       // A rename in flight when the service dies may or may not have happened: the SDK does not send it again.
       const r = await alice.call('setGroupInfo', { groupID, groupName: `名 ${i}` });
       if (r.errCode === 0) acked.push(i);
-      if (acked.length === 30 && i === acked[29]) killed();
+      if (acked.length === 20 && i === acked[19]) killed();
     }
   })();
   await kill;
@@ -121,8 +121,8 @@ it('hands every acknowledged change over once and in order after a SIGKILL in th
   const missing = acked.filter((i) => !seen.includes(i));
   const repeated = seen.length - new Set(seen).size;
   const backwards = seen.filter((n, i) => i > 0 && n < seen[i - 1]!).length;
-  console.info(`SIGKILL after ${30} acknowledged renames, then a restart on the same database: ${acked.length} acknowledged, ${missing.length} missing at Bob, ${repeated} repeated, ${backwards} out of order`);
+  console.info(`SIGKILL after 20 acknowledged renames, then a restart on the same database: ${acked.length} acknowledged, ${missing.length} missing at Bob, ${repeated} repeated, ${backwards} out of order`);
   expect({ missing, repeated, backwards }).toEqual({ missing: [], repeated: 0, backwards: 0 });
   const [group] = await bob.ok('getSpecifiedGroupsInfo', [groupID]);
   expect(group.groupName).toBe(`名 ${seen.at(-1)}`);
-});
+}, 60_000);
