@@ -48,10 +48,12 @@ export interface ConnectionHooks {
   onReconnecting(attempt: number): void;
   /** One attempt failed for want of a connection; another follows. */
   onReconnectFailed(errCode: number, errMsg: string): void;
-  /** The connection is back and authenticated. */
-  onReconnected(): void;
+  /** The connection is back and authenticated; `login` is the service's answer to the sign-in. */
+  onReconnected(login: unknown): void;
   /** The service refused the session on a reconnect; no further attempt is made. */
   onRejected(errCode: number, errMsg: string): void;
+  /** The service answered a heartbeat (`HeartbeatAnswer`). */
+  onSignOfLife?(answer: unknown): void;
 }
 
 export interface ConnectionOptions {
@@ -336,7 +338,8 @@ export class ImConnection {
   /**
    * A connection whose network went away silently may never report its close. Every
    * `heartbeatMs` the service is asked for a sign of life (any answer will do); without one
-   * within `HEARTBEAT_ANSWER_MS` the connection counts as lost.
+   * within `HEARTBEAT_ANSWER_MS` the connection counts as lost. The answer also tells how far the
+   * user's event stream goes, so an event lost on the way with nothing after it is read too.
    */
   private startHeartbeat(socket: SocketLike): void {
     this.stopHeartbeat();
@@ -348,8 +351,9 @@ export class ImConnection {
         op: HEARTBEAT_OP,
         urgent: true,
         frame: { id: 0, op: HEARTBEAT_OP, operationID: newOperationID(), args: null },
-        resolve: () => {
+        resolve: (answer) => {
           this.probing = false;
+          if (answer.errCode === ErrCode.OK) this.hooks.onSignOfLife?.(answer.data);
         },
         deadline: Date.now() + HEARTBEAT_ANSWER_MS,
         lane: null,
@@ -523,7 +527,7 @@ export class ImConnection {
     if (this.state !== 'down') return; // closed meanwhile
     if (answer.errCode === ErrCode.OK) {
       this.becomeOpen(true);
-      this.hooks.onReconnected();
+      this.hooks.onReconnected(answer.data);
       return;
     }
     if (isNetworkFailure(answer.errCode)) {

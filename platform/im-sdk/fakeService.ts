@@ -3,7 +3,7 @@
  * handlers in the same process, a token check at login, and controls to push events and cut
  * connections.
  */
-import { AUTH_OP, CatchUpOps, conversationIDOfMessage, ErrCode, type EventFrame, type RequestFrame, type ResponseFrame } from './protocol';
+import { AUTH_OP, CatchUpOps, conversationIDOfMessage, ErrCode, StreamOps, type EventFrame, type RequestFrame, type ResponseFrame, type StreamEvent, type StreamPage } from './protocol';
 import type { SocketLike } from './connection';
 
 export type Handler = (args: any, ctx: { userID: string; socket: FakeSocket }) => unknown;
@@ -64,7 +64,12 @@ export class FakeService {
   /** Answer to the login of a given token, when not the usual one. */
   loginCode = new Map<string, number>();
   reachable = true;
-  private seq = 0;
+  /** Each user's event stream, as the service keeps it. */
+  readonly streams = new Map<string, StreamEvent[]>();
+  /** Positions up to this one are no longer kept (retention), by user. */
+  readonly streamFloor = new Map<string, number>();
+  /** Stream reads answered, for tests that count them. */
+  streamReads = 0;
 
   /** The WebSocket constructor to give the SDK. */
   readonly WebSocket: new (url: string) => FakeSocket;
@@ -78,6 +83,16 @@ export class FakeService {
         super(url, service);
       }
     };
+    this.on(StreamOps.read, (args, { userID }): StreamPage => {
+      this.streamReads++;
+      const stream = this.streamOf(userID);
+      const head = stream.length;
+      const afterPos = Number(args?.afterPos);
+      if (afterPos > head || afterPos + 1 < (this.streamFloor.get(userID) ?? 1)) return { events: [], filledTo: head, isEnd: true, expired: true, head };
+      const events = stream.slice(afterPos, afterPos + Number(args?.count ?? 500));
+      const filledTo = afterPos + events.length;
+      return { events, filledTo, isEnd: filledTo >= head, expired: false, head };
+    });
   }
 
   on(op: string, handler: Handler): this {
@@ -94,7 +109,7 @@ export class FakeService {
       if (code) return answer(code, 'refused', null);
       if (this.tokens.get(userID) !== token) return answer(ErrCode.TokenInvalid, 'bad token', null);
       socket.userID = userID;
-      return answer(0, '', { userID });
+      return answer(0, '', { userID, platformID: 2, streamHead: this.streamOf(userID).length });
     }
     if (!socket.userID) return answer(ErrCode.NotLoggedIn, 'login first', null);
     if (this.silent.has(frame.op)) return;
@@ -107,10 +122,34 @@ export class FakeService {
     }
   }
 
-  /** Pushes an event to every socket of the user; returns the seq used. */
-  push(userID: string, event: string, data: unknown, seq = ++this.seq): number {
-    for (const s of this.sockets) if (s.userID === userID) s.deliver({ event, data, seq });
-    return seq;
+  streamOf(userID: string): StreamEvent[] {
+    let list = this.streams.get(userID);
+    if (!list) this.streams.set(userID, (list = []));
+    return list;
+  }
+
+  /**
+   * Keeps an event at the next position of the user's stream and pushes it to every socket of the
+   * user (unless `live` is false: lost on the way); returns the position.
+   */
+  push(userID: string, event: string, data: unknown, opts: { live?: boolean } = {}): number {
+    const stream = this.streamOf(userID);
+    const pos = stream.length + 1;
+    stream.push({ pos, event, data });
+    if (opts.live !== false) this.deliverAt(userID, pos);
+    return pos;
+  }
+
+  /** Pushes the kept event at `pos` (again) to every socket of the user. */
+  deliverAt(userID: string, pos: number): void {
+    const e = this.streamOf(userID)[pos - 1];
+    if (!e) throw new Error(`no event at ${pos}`);
+    for (const s of this.sockets) if (s.userID === userID) s.deliver({ event: e.event, data: e.data, pos });
+  }
+
+  /** Pushes an event that the stream does not keep (typing, online state). */
+  pushLive(userID: string, event: string, data: unknown): void {
+    for (const s of this.sockets) if (s.userID === userID) s.deliver({ event, data });
   }
 
   /** Cuts every connection of the user, as a network fault would. */

@@ -1,22 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createImSdk, type ImSdk } from './sdk';
 import { FakeHistory, FakeService, eventLog } from './fakeService';
-import { CatchUpOps, ErrCode } from './protocol';
+import { CatchUpOps, ErrCode, StreamOps } from './protocol';
 import { GAP_LIMIT } from './catchUp';
-import { LIVE_GAP_TRIES } from './inbox';
+import { LIVE_GAP_TRIES, RELOAD_ALL_LISTS } from './inbox';
 import type { CallResult } from './session';
 
 const CONFIG = { platformID: 2, apiAddr: 'http://im.test:10002', wsAddr: 'ws://im.test:10001', dataDir: 'user', logLevel: 6 };
 const CHAT = 'si_u1_u2';
 
-function setup() {
+function setup(opts: { heartbeatMs?: number } = {}) {
   const service = new FakeService();
   service.tokens.set('u1', 'tok-1');
   service.on('getSelfUserInfo', (_a, { userID }) => ({ userID, nickname: 'me' }));
+  service.on('heartbeat', (_a, { userID }) => ({ serverTime: 0, streamHead: service.streamOf(userID).length }));
   const history = new FakeHistory(service);
   service.on('sendMessage', (args, { userID }) => history.add({ ...args.message, sendID: userID, recvID: args.recvID, groupID: args.groupID }));
   const log = eventLog();
-  const sdk = createImSdk({ WebSocketImpl: service.WebSocket, eventChannel: log.sink, random: () => 0, backoff: { baseMs: 100, capMs: 100 }, retryDelay: () => 50 });
+  const sdk = createImSdk({ WebSocketImpl: service.WebSocket, eventChannel: log.sink, random: () => 0, backoff: { baseMs: 100, capMs: 100 }, retryDelay: () => 50, heartbeatMs: opts.heartbeatMs ?? 0 });
   /** The peer sends: stored, and pushed to u1 when `live`. */
   const peerSends = (text: string, live = true) => {
     const m = history.add({ clientMsgID: text, sendID: 'u2', recvID: 'u1', textElem: { content: text } });
@@ -153,5 +154,95 @@ describe('the first sync after sign-in', () => {
     service.on(CatchUpOps.seqs, seqs);
     peerSends('later');
     expect(delivered()).toEqual(['during the sync', 'later']);
+  });
+});
+
+describe('the event stream', () => {
+  const revoke = (m: Record<string, any>) => ({ clientMsgID: m.clientMsgID, seq: m.seq, revokerID: 'u2' });
+  /** Names of what the app was told since the last sync started, and the event payloads in order. */
+  const sinceSync = (log: ReturnType<typeof eventLog>) => log.events.slice(log.names().lastIndexOf('onSyncServerStart'));
+
+  it('after a reconnect is read page by page: each event once, in order, behind the message it is about, and before the held requests go', async () => {
+    const { service, sdk, log, history } = setup();
+    await signIn(sdk);
+    service.reachable = false;
+    service.cut('u1');
+    await vi.advanceTimersByTimeAsync(10);
+    const m1 = history.add({ clientMsgID: 'm1', sendID: 'u2', recvID: 'u1' });
+    service.push('u1', 'onRecvNewMessages', [m1]);
+    service.push('u1', 'onNewRecvMessageRevoked', revoke(m1));
+    for (let i = 0; i < 1200; i++) service.push('u1', 'onFriendInfoChanged', { userID: 'u2', nickname: `n${i}` });
+    const reply = call(sdk, 'sendMessage', { recvID: 'u2', groupID: '', message: JSON.parse(sdk.createTextMessage('op', 'my reply')) });
+    await vi.advanceTimersByTimeAsync(300);
+    service.reachable = true;
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect((await reply).errCode).toBe(0);
+    const told = sinceSync(log);
+    expect(told.slice(0, 4).map((e) => e.name)).toEqual(['onSyncServerStart', 'onSyncServerFinish', 'onRecvNewMessages', 'onNewRecvMessageRevoked']);
+    expect(told[2]!.event.data.map((m: any) => m.clientMsgID)).toEqual(['m1']);
+    expect(told.slice(4).map((e) => e.event.data.nickname)).toEqual(Array.from({ length: 1200 }, (_, i) => `n${i}`));
+    expect(service.streamReads).toBe(3);
+    const ops = service.sockets.at(-1)!.sent.map((f) => f.op);
+    expect(ops.lastIndexOf(StreamOps.read)).toBeLessThan(ops.indexOf('sendMessage'));
+  });
+
+  it('fills a live event that skips a position before what follows, and hands a repeated one over once', async () => {
+    const { service, sdk, log } = setup();
+    await signIn(sdk);
+    log.clear();
+    const e1 = service.push('u1', 'onFriendAdded', { userID: 'u3' });
+    service.push('u1', 'onBlackAdded', { userID: 'u4' }, { live: false });
+    const e3 = service.push('u1', 'onGroupInfoChanged', { groupID: 'g1' });
+    service.deliverAt('u1', e3);
+    service.deliverAt('u1', e1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(log.names()).toEqual(['onFriendAdded', 'onBlackAdded', 'onGroupInfoChanged']);
+  });
+
+  it('holds a revoke back while its message waits for a message gap, and hands both over in order', async () => {
+    const { service, sdk, log, history, peerSends, delivered } = setup();
+    await signIn(sdk);
+    log.clear();
+    peerSends('m1');
+    history.add({ clientMsgID: 'm2', sendID: 'u2', recvID: 'u1' }); // stored, but never told
+    const m3 = peerSends('m3');
+    service.push('u1', 'onNewRecvMessageRevoked', revoke(m3));
+    expect(log.names()).toEqual(['onRecvNewMessages']);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(delivered()).toEqual(['m1', 'm2', 'm3']);
+    expect(log.names()).toEqual(['onRecvNewMessages', 'onRecvNewMessages', 'onNewRecvMessageRevoked']);
+  });
+
+  it.each([
+    ['no longer reaches back that far', (service: FakeService) => service.streamFloor.set('u1', 8)],
+    ['holds less than the app was handed (its data was replaced)', (service: FakeService) => service.streams.set('u1', service.streamOf('u1').slice(0, 2))],
+  ])('when it %s, the sync finish names every list to reload, and what follows comes live', async (_what, change) => {
+    const { service, sdk, log } = setup();
+    await signIn(sdk);
+    for (let i = 0; i < 5; i++) service.push('u1', 'onFriendInfoChanged', { userID: 'u2', nickname: `seen ${i}` });
+    service.reachable = false;
+    service.cut('u1');
+    await vi.advanceTimersByTimeAsync(10);
+    for (let i = 0; i < 5; i++) service.push('u1', 'onFriendInfoChanged', { userID: 'u2', nickname: `missed ${i}` });
+    change(service);
+    log.clear();
+    service.reachable = true;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(log.of('onSyncServerFinish').at(-1).data).toEqual({ reloadLists: [...RELOAD_ALL_LISTS] });
+    expect(log.of('onFriendInfoChanged')).toEqual([]);
+    service.push('u1', 'onFriendInfoChanged', { userID: 'u2', nickname: 'next' });
+    expect(log.of('onFriendInfoChanged').map((e) => e.data.nickname)).toEqual(['next']);
+  });
+
+  it('reads an event lost on the way with nothing after it once a heartbeat says the stream goes further', async () => {
+    const { service, sdk, log } = setup({ heartbeatMs: 1000 });
+    await signIn(sdk);
+    log.clear();
+    service.push('u1', 'onFriendApplicationAdded', { fromUserID: 'u5', toUserID: 'u1' }, { live: false });
+    await vi.advanceTimersByTimeAsync(900);
+    expect(log.names()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(log.names()).toEqual(['onFriendApplicationAdded']);
   });
 });

@@ -28,8 +28,12 @@ export interface ResponseFrame {
 export interface EventFrame {
   event: string;
   data: unknown;
-  /** Monotonic per-user sequence of pushed events, so a client can drop a duplicate after a fault. */
-  seq?: number;
+  /**
+   * The event's position in its user's event stream (`StreamOps`). Absent on what the stream does
+   * not keep: typing notices, online states, another member's read receipt, the closing word of a
+   * session the service ends.
+   */
+  pos?: number;
 }
 
 export type ServerFrame = ResponseFrame | EventFrame;
@@ -38,8 +42,21 @@ export function isEventFrame(frame: ServerFrame): frame is EventFrame {
   return typeof (frame as EventFrame).event === 'string';
 }
 
-/** The first request on a socket must be this op, with `{ userID, token, platformID }`. */
+/**
+ * The first request on a socket must be this op, with `{ userID, token, platformID }`. Its answer is a
+ * `LoginAnswer`.
+ */
 export const AUTH_OP = 'login';
+
+export interface LoginAnswer {
+  userID: string;
+  platformID: number;
+  /**
+   * The newest position of the user's event stream when this session joined it: every event after
+   * it reaches the session live (or by a read of the stream).
+   */
+  streamHead: number;
+}
 
 /** Error codes. 0 is success; 600 and 601 are the codes the app reads for a refused send. */
 export const ErrCode = {
@@ -137,5 +154,87 @@ export interface SeqRangePage {
 /** The most messages one range read answers. */
 export const SEQ_RANGE_MAX_COUNT = 500;
 
+/**
+ * The sender's own copies of messages that were never sent, kept in their history and
+ * conversation list as failed (status 3), ready to be sent again; the app never calls it.
+ *
+ * - `keepFailed` with {`recvID`, `groupID`, `message`}: a send that failed before it reached the
+ *   service (its upload failed, it timed out, the connection was down) is kept so. Answers the
+ *   record kept, or, when the service has that `clientMsgID` as a sent message after all (a
+ *   time-out whose send got through), that message (status 2).
+ */
+export const LocalRecordOps = {
+  keepFailed: 'keepFailedMessage',
+} as const;
+
 /** Download path of uploaded files on the IM service's file address: `${FILE_PATH}/<id>/<name>`. */
 export const FILE_PATH = '/object';
+
+/**
+ * The user's event stream: everything the service tells a user's sessions (messages, conversation
+ * changes and unread totals, revokes, receipts, friends, the block list, groups, members,
+ * applications, the own profile, business notices), each event at the next position of a sequence
+ * per user that starts at 1 and has no holes. It is written in the same transaction as the change
+ * the event reports, so a restarted service goes on where it stopped, and it is kept for
+ * `STREAM_RETENTION`. Live events carry their position (`EventFrame.pos`); a client that has had
+ * everything up to a position reads what follows with `read`.
+ *
+ * - `read` with {`afterPos`, `count`?} answers a `StreamPage`: the events after `afterPos`, in order.
+ *
+ * Messages, conversation records and the unread total are read as they are now, not as they were
+ * when the event was written: a message revoked since comes revoked, a message deleted since does
+ * not come, and of several changes of one conversation (or of the total) in one page only the last
+ * comes. Either way the client's state after the page is the state a fresh load gives.
+ */
+export const StreamOps = {
+  read: 'getEventsAfter',
+} as const;
+
+export interface StreamEvent {
+  pos: number;
+  event: string;
+  data: unknown;
+}
+
+export interface StreamPage {
+  /** In position order; positions in between without an event hold nothing that is still news. */
+  events: StreamEvent[];
+  /** Every position from `afterPos` + 1 up to this one is accounted for. */
+  filledTo: number;
+  /** True when the page reached the newest position. */
+  isEnd: boolean;
+  /**
+   * The stream no longer holds what follows `afterPos` (older than the retention), or the service
+   * holds less than the client has seen (its data was replaced): the client starts again from
+   * `head` and reloads what it shows.
+   */
+  expired: boolean;
+  /** The newest position. */
+  head: number;
+}
+
+/** The most events one read answers. */
+export const STREAM_PAGE_MAX_COUNT = 500;
+
+/** The service's answer to the SDK's heartbeat (`heartbeat`, no arguments). */
+export interface HeartbeatAnswer {
+  serverTime: number;
+  /** The newest position of the caller's event stream: more than the SDK has means an event was lost on the way. */
+  streamHead: number;
+}
+
+/**
+ * How long the stream reaches back: events younger than `maxAgeMs`, and at most the newest
+ * `maxEvents` of a user. A phone away for longer reloads its lists instead, as a fresh sign-in does.
+ */
+export const STREAM_RETENTION = {
+  maxAgeMs: 14 * 24 * 3600 * 1000,
+  maxEvents: 20_000,
+} as const;
+
+/**
+ * Sent in place of an event to the session whose own request caused it (it has the answer): the
+ * position is accounted for, there is nothing to raise. After a reconnect the event itself may come
+ * in a read of the stream, as to any other session.
+ */
+export const STREAM_ECHO_EVENT = 'streamEcho';

@@ -366,18 +366,21 @@ describe('requests', () => {
 describe('what the service pushes', () => {
   const message = (id: string, seq: number, from = 'u2') => ({ clientMsgID: id, seq, sendID: from, recvID: 'u1', groupID: '', sessionType: 1, contentType: 101, sendTime: seq });
 
-  it('drops a repeated event frame by its seq, also out of order', async () => {
+  it('hands each kept event over once and in stream order, however often and in whatever order it comes', async () => {
     const { sdk, service, log } = setup();
     await signIn(sdk);
     log.clear();
-    service.push('u1', 'onConversationChanged', [{ conversationID: 'a' }], 5);
-    service.push('u1', 'onConversationChanged', [{ conversationID: 'b' }], 4);
-    service.push('u1', 'onConversationChanged', [{ conversationID: 'a' }], 5);
-    service.push('u1', 'onTotalUnreadMessageCountChanged', 3, 6);
+    const a = service.push('u1', 'onConversationChanged', [{ conversationID: 'a' }], { live: false });
+    const b = service.push('u1', 'onConversationChanged', [{ conversationID: 'b' }], { live: false });
+    const c = service.push('u1', 'onTotalUnreadMessageCountChanged', 3, { live: false });
+    for (const pos of [b, a, b, c, a]) service.deliverAt('u1', pos);
+    service.pushLive('u1', 'onUserStatusChanged', { userID: 'u2', status: 1 });
+    await flush();
     expect(log.events).toEqual([
       { name: 'onConversationChanged', event: { data: [{ conversationID: 'a' }] } },
       { name: 'onConversationChanged', event: { data: [{ conversationID: 'b' }] } },
       { name: 'onTotalUnreadMessageCountChanged', event: { data: 3 } },
+      { name: 'onUserStatusChanged', event: { data: { userID: 'u2', status: 1 } } },
     ]);
   });
 

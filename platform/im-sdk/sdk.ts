@@ -7,15 +7,18 @@
  * - connection: onConnecting, onConnectSuccess, onConnectFailed ({errCode, errMsg} at the top
  *   level), onKickedOffline, onUserTokenExpired;
  * - synchronisation: onSyncServerStart, then onSyncServerFinish or onSyncServerFailed, after
- *   sign-in and after every reconnect; new messages that arrive meanwhile, and those missed while
- *   the connection was down, follow in seq order as one onRecvNewMessages after the finish; a
- *   finish with {reloadConversationIDs} names conversations the app must reload instead;
+ *   sign-in and after every reconnect; what arrives meanwhile, and what was missed while the
+ *   connection was down (messages and every other event), follows after the finish in the order
+ *   it happened; a finish with {reloadConversationIDs} names conversations the app must reload
+ *   instead, one with {reloadLists} the lists (the event stream did not reach back far enough);
  * - sending: onProgress with {progress (whole percent), message (the record being sent)} while
  *   a message's media upload — the app's send progress;
  * - everything the IM service pushes (onRecvNewMessages, onConversationChanged, …), with
  *   duplicates dropped.
  */
 import { nativeEvents } from '../runtime/events';
+import { getStorageSync, setStorageSync } from '../runtime/storage';
+import type { LocalStore } from './failedSends';
 import { ErrCode } from './protocol';
 import {
   CREATE_OPERATIONS,
@@ -43,11 +46,15 @@ export interface ImSdkOptions {
   readFile?: ReadLocalFile;
   uploader?: Uploader;
   timeoutMs?: number;
+  /** How often a quiet connection asks the service for a sign of life (default 25 s; 0 = never). */
+  heartbeatMs?: number;
   backoff?: BackoffOptions;
   random?: () => number;
   now?: () => number;
   /** Pause before reading a message gap again after a failed read (default: back-off from 1 s). */
   retryDelay?: (attempt: number) => number;
+  /** Where failed sends wait until the service keeps them; the runtime's storage by default. */
+  localStore?: LocalStore;
 }
 
 export type Callback = (result: CallResult) => void;
@@ -106,10 +113,12 @@ export function createImSdk(opts: ImSdkOptions = {}): ImSdk {
     read: opts.readFile ?? defaultReader(opts.fetchImpl),
     upload: pickUploader(opts),
     timeoutMs: opts.timeoutMs,
+    heartbeatMs: opts.heartbeatMs,
     backoff: opts.backoff,
     random: opts.random,
     now: opts.now,
     retryDelay: opts.retryDelay,
+    localStore: opts.localStore ?? { get: (key) => getStorageSync(key), set: (key, value) => setStorageSync(key, value) },
   });
   const sdk: ImSdk = {
     serviceRequest: (op, args) => session.serviceRequest(op, args),

@@ -2,11 +2,11 @@
  * The SDK's signed-in state: configuration, the connection, the own profile, synchronisation,
  * and what the service pushes on its way to the app's event channel.
  */
-import { ErrCode, MessageStatus, SessionType, type EventFrame, type ResponseFrame } from './protocol';
+import { ErrCode, LocalRecordOps, MessageStatus, SessionType, STREAM_ECHO_EVENT, type EventFrame, type HeartbeatAnswer, type LoginAnswer, type ResponseFrame } from './protocol';
 import { ImConnection, type SocketFactory } from './connection';
 import type { BackoffOptions } from './backoff';
 import { MessageFactory, recordArg, type Msg, type Sender } from './messageFactory';
-import { SeqWindow } from './dedup';
+import { FailedSends, type LocalStore } from './failedSends';
 import { Inbox } from './inbox';
 import { newOperationID } from './ids';
 import { SdkError } from './sdkError';
@@ -36,12 +36,19 @@ export interface SessionDeps {
   read: ReadLocalFile;
   upload: Uploader;
   timeoutMs?: number;
+  /** How often a quiet connection asks the service for a sign of life (default 25 s; 0 = never). */
+  heartbeatMs?: number;
   backoff?: BackoffOptions;
   random?: () => number;
   now?: () => number;
   /** Pause before reading a gap again after a failed read (default: back-off from 1 s). */
   retryDelay?: (attempt: number) => number;
+  /** Where failed sends wait until the service keeps them (they outlive the app). */
+  localStore: LocalStore;
 }
+
+/** What says a send never reached the service: it is kept as failed by the SDK. */
+const NOT_REACHED: readonly number[] = [ErrCode.Timeout, ErrCode.NetworkError, ErrCode.TooManyRequests];
 
 export const LoginStatus = { Logout: 1, Logging: 2, Logged: 3 } as const;
 type LoginStatusValue = (typeof LoginStatus)[keyof typeof LoginStatus];
@@ -77,12 +84,14 @@ export class ImSession {
   private self: Record<string, any> | null = null;
   /** Bumped whenever a session ends, so late answers of the old one change nothing. */
   private generation = 0;
-  private readonly seqs = new SeqWindow();
   /** New messages on their way to the app: in seq order, once each, gaps filled. */
   private readonly inbox: Inbox;
+  private readonly failedSends: FailedSends;
+  private handingOver = false;
 
   constructor(private readonly deps: SessionDeps) {
     this.factory = new MessageFactory(() => this.sender(), deps.now);
+    this.failedSends = new FailedSends(deps.localStore);
     this.inbox = new Inbox({
       request: (op, args) =>
         this.conn
@@ -90,7 +99,7 @@ export class ImSession {
           : Promise.resolve({ id: 0, errCode: ErrCode.NotLoggedIn, errMsg: 'not signed in', data: null }),
       link: () => (this.conn?.isOpen ? this.conn.link : null),
       release: (link) => this.conn?.release(link),
-      emit: (name, data) => this.emit(name, data),
+      emit: (name, data) => this.emitToApp(name, data),
       retryDelay: deps.retryDelay,
     });
   }
@@ -99,6 +108,14 @@ export class ImSession {
 
   private emit(name: string, data?: unknown): void {
     this.deps.sink.emit(name, { data });
+  }
+
+  /** What the inbox hands over; the own profile follows what the app is told of it. */
+  private emitToApp(name: string, data?: unknown): void {
+    if (name === 'onSelfInfoUpdated' && isRecord(data)) this.self = { ...this.self, ...data };
+    this.emit(name, data);
+    // Caught up with the service: the sends that failed meanwhile go to it to be kept.
+    if (name === 'onSyncServerFinish' || name === 'onSyncServerFailed') void this.handFailuresOver();
   }
 
   private emitConnectFailed(errCode: number, errMsg: string): void {
@@ -153,6 +170,7 @@ export class ImSession {
     const generation = ++this.generation;
     const conn = new ImConnection(this.deps.makeSocket, this.connectionHooks(), {
       timeoutMs: this.deps.timeoutMs,
+      heartbeatMs: this.deps.heartbeatMs,
       backoff: this.deps.backoff,
       random: this.deps.random,
     });
@@ -168,7 +186,8 @@ export class ImSession {
     }
     this.userID = userID;
     this.token = token;
-    this.seqs.reset();
+    // Every event from the service's answer on is news to the app; nothing before it is.
+    this.inbox.begin(streamHeadOf(answer.data) ?? 0);
     this.emit('onConnectSuccess');
     const selfAnswer = await conn.request('getSelfUserInfo', newOperationID(), null);
     if (generation !== this.generation) return fail(ErrCode.NotLoggedIn, 'logged out during login');
@@ -216,8 +235,8 @@ export class ImSession {
     this.userID = '';
     this.token = '';
     this.self = null;
+    this.handingOver = false;
     this.inbox.reset();
-    this.seqs.reset();
   }
 
   private connectionHooks() {
@@ -225,10 +244,13 @@ export class ImSession {
       onEvent: (frame: EventFrame) => this.onEvent(frame),
       onReconnecting: () => this.emit('onConnecting'),
       onReconnectFailed: (errCode: number, errMsg: string) => this.emitConnectFailed(errCode, errMsg),
-      onReconnected: () => {
-        this.seqs.reset();
+      onReconnected: (login: unknown) => {
         this.emit('onConnectSuccess');
-        this.inbox.requestSync(false);
+        this.inbox.requestSync(false, streamHeadOf(login));
+      },
+      onSignOfLife: (answer: unknown) => {
+        const head = Number((answer as Partial<HeartbeatAnswer> | null)?.streamHead);
+        if (Number.isInteger(head)) this.inbox.headSeen(head);
       },
       onRejected: (errCode: number, errMsg: string) => {
         this.end();
@@ -322,20 +344,58 @@ export class ImSession {
         onProgress: (progress) => this.emit('onProgress', { progress, message: sending }),
       });
     } catch (err) {
-      return this.failure(err, failed(msg));
+      const result = this.failure(err, failed(msg));
+      if (generation === this.generation) this.keepFailed({ recvID: msg.recvID, groupID, message: result.data as Msg });
+      return result;
     }
     const answer = await this.request('sendMessage', { ...a, recvID: msg.recvID, groupID, message: msg }, operationID);
-    if (answer.errCode !== ErrCode.OK) return fail(answer.errCode, answer.errMsg, failed(msg, answer.data));
+    if (answer.errCode !== ErrCode.OK) {
+      const result = fail(answer.errCode, answer.errMsg, failed(msg, answer.data));
+      // A refusal the service kept itself; a send that never reached it is kept here.
+      if (NOT_REACHED.includes(answer.errCode) && generation === this.generation) this.keepFailed({ recvID: msg.recvID, groupID, message: result.data as Msg });
+      return result;
+    }
+    if (generation === this.generation) this.failedSends.remove(this.userID, msg.clientMsgID);
     const stored: Msg = isMessage(answer.data) ? answer.data : { ...msg, status: MessageStatus.Succeed };
     // Its seq moves the conversation's mark only when nothing is missing below it.
     if (generation === this.generation) this.inbox.sent(stored);
     return ok(stored);
   }
 
+  // ---- failed sends --------------------------------------------------------------------
+
+  private keepFailed(entry: { recvID: string; groupID: string; message: Msg }): void {
+    if (!this.userID) return;
+    this.failedSends.add(this.userID, entry);
+    if (this.conn?.isOpen) void this.handFailuresOver();
+  }
+
+  /**
+   * Hands the kept failed sends to the service, which keeps them in the history and the
+   * conversation list (and says so to the app with the conversation's change). A send the service
+   * has after all (it got through before its time-out) is done with too; one it cannot keep (no
+   * such chat any more) is given up. The connection lost on the way: the next sync tries again.
+   */
+  private async handFailuresOver(): Promise<void> {
+    if (this.handingOver || this.status !== LoginStatus.Logged) return;
+    this.handingOver = true;
+    const userID = this.userID;
+    const generation = this.generation;
+    try {
+      for (const entry of this.failedSends.list(userID)) {
+        const answer = await this.request(LocalRecordOps.keepFailed, entry);
+        if (generation !== this.generation) return;
+        if (NOT_REACHED.includes(answer.errCode) || answer.errCode === ErrCode.NotLoggedIn) return;
+        this.failedSends.remove(userID, entry.message.clientMsgID);
+      }
+    } finally {
+      if (generation === this.generation) this.handingOver = false;
+    }
+  }
+
   // ---- what the service pushes --------------------------------------------------------
 
   private onEvent(frame: EventFrame): void {
-    if (typeof frame.seq === 'number' && !this.seqs.accept(frame.seq)) return;
     const { event, data } = frame;
     switch (event) {
       case 'onKickedOffline':
@@ -343,15 +403,14 @@ export class ImSession {
         this.end();
         this.emit(event, data);
         return;
-      case 'onRecvNewMessages':
-      case 'onRecvOfflineNewMessages': {
-        this.inbox.receive(event, (Array.isArray(data) ? data : [data]).filter(isMessage));
-        return;
-      }
-      case 'onSelfInfoUpdated':
-        if (isRecord(data)) this.self = { ...this.self, ...data };
-        break;
     }
-    this.emit(event, data);
+    if (this.status === LoginStatus.Logout) return;
+    if (Number.isInteger(frame.pos) && frame.pos! > 0) this.inbox.streamEvent({ pos: frame.pos!, event, data });
+    else if (event !== STREAM_ECHO_EVENT) this.inbox.receive(event, data);
   }
+}
+
+function streamHeadOf(login: unknown): number | undefined {
+  const head = Number((login as Partial<LoginAnswer> | null)?.streamHead);
+  return Number.isInteger(head) && head >= 0 ? head : undefined;
 }

@@ -18,6 +18,7 @@ import {
 } from './repo/conversations.js';
 import { insertMessage, Viewer, type MsgRow, type NewMessage } from './repo/messages.js';
 import { combineAtType, mentionAtType } from './rules.js';
+import { Ref } from './eventStream.js';
 
 export { conversationIDOfMessage };
 
@@ -75,12 +76,12 @@ export function deliver(core: Core, out: Outbox, d: Delivery): MsgRow {
 
   const counted = UNREAD_TYPES.includes(m.contentType);
   for (const u of audience) {
-    // Events reach only sessions; for a member with none (most of a large group), making them is work for nothing.
-    if (!core.hub.isOnline(u)) continue;
-    out.to(u, 'onRecvNewMessages', [new Viewer(core, u).message(row)], u === m.sendID ? d.origin : undefined);
-    const record = conversationRecordOf(core, u, conversationID);
-    out.to(u, wasListed.get(u) ? 'onConversationChanged' : 'onNewConversation', [record]);
-    if (counted && u !== m.sendID) out.to(u, 'onTotalUnreadMessageCountChanged', totalUnread(core, u));
+    // Every member's stream keeps the events by reference; the records are made only for those with
+    // a session to send them to (for the others, most of a large group, they would be work for nothing).
+    const online = core.hub.isOnline(u);
+    out.state(u, 'onRecvNewMessages', Ref.message(row.id), online ? [new Viewer(core, u).message(row)] : undefined, u === m.sendID ? d.origin : undefined);
+    out.state(u, wasListed.get(u) ? 'onConversationChanged' : 'onNewConversation', Ref.conversation(conversationID), online ? [conversationRecordOf(core, u, conversationID)] : undefined);
+    if (counted && u !== m.sendID) out.state(u, 'onTotalUnreadMessageCountChanged', Ref.unread, online ? totalUnread(core, u) : undefined);
   }
   return row;
 }
@@ -114,12 +115,13 @@ export class ConversationWatch {
       if (!row || (!row.listed && !opts.always)) continue;
       const rec = conversationRecord(this.core, row);
       const before = this.before.get(`${owner}\n${id}`);
-      if (opts.always) out.to(owner, 'onConversationChanged', [rec]);
-      else if (before !== JSON.stringify(rec)) out.to(owner, before === '' ? 'onNewConversation' : 'onConversationChanged', [rec]);
+      const ref = Ref.conversation(id);
+      if (opts.always) out.state(owner, 'onConversationChanged', ref, [rec]);
+      else if (before !== JSON.stringify(rec)) out.state(owner, before === '' ? 'onNewConversation' : 'onConversationChanged', ref, [rec]);
     }
     for (const [owner, total] of this.totals) {
       const now = totalUnread(this.core, owner);
-      if (opts.always || now !== total) out.to(owner, 'onTotalUnreadMessageCountChanged', now);
+      if (opts.always || now !== total) out.state(owner, 'onTotalUnreadMessageCountChanged', Ref.unread, now);
     }
   }
 }

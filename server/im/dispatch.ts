@@ -1,12 +1,13 @@
 /**
- * One request frame in, one answer out: parse, sign-in, access, the operation in a transaction,
- * then its events. A bad frame gets an ArgsError answer; nothing a client sends ends the socket.
+ * One request frame in, one answer out: parse, sign-in, access, the operation and the keeping of its
+ * events in one transaction, then the answer and the events. A bad frame gets an ArgsError answer; nothing a client sends ends the socket.
  */
-import { AUTH_OP, CloseCode, ErrCode, type RequestFrame, type ResponseFrame } from '../../platform/im-sdk/protocol.js';
+import { AUTH_OP, CloseCode, ErrCode, type LoginAnswer, type RequestFrame, type ResponseFrame } from '../../platform/im-sdk/protocol.js';
 import { ApiError } from '../http/errors.js';
 import { checkShape, id as idArg, optInt, record, text } from './args.js';
 import type { Core } from './core.js';
 import { ImError, Refusal } from './errors.js';
+import { forgetHeads, streamHead } from './eventStream.js';
 import { sendText, type Session } from './hub.js';
 import { findOp } from './ops/index.js';
 import { Outbox } from './outbox.js';
@@ -46,14 +47,15 @@ function login(core: Core, s: Session, frame: RequestFrame): void {
   const platformID = optInt(r, 'platformID', 2, { min: 1, max: 12 });
   if (s.userID) {
     if (s.userID !== userID) throw new ImError(ErrCode.ArgsError, '该连接已登录其他用户');
-    answer(s, frame.id, ErrCode.OK, '', { userID, platformID: s.platformID });
+    answer(s, frame.id, ErrCode.OK, '', { userID, platformID: s.platformID, streamHead: streamHead(core, userID) } satisfies LoginAnswer);
     return;
   }
   const row = checkToken(core, token, userID);
   if (!getUser(core, userID)) writeUser(core, { userID, nickname: userID });
   const before = statusKey(core.hub, userID);
   const displaced = core.hub.attach(s, userID, platformID, row.token_hash, row.expires_at);
-  answer(s, frame.id, ErrCode.OK, '', { userID, platformID });
+  // Every event from here on reaches this session live: the head is where its stream starts.
+  answer(s, frame.id, ErrCode.OK, '', { userID, platformID, streamHead: streamHead(core, userID) } satisfies LoginAnswer);
   for (const d of displaced) core.hub.end(d, 'onKickedOffline', CloseCode.Kicked, 'signed in on another device');
   announceStatus(core.hub, userID, before);
 }
@@ -91,14 +93,19 @@ export function handleText(core: Core, s: Session, textIn: string): void {
     const ctx: Ctx = { core, userID, session: s, now: core.clock.now(), out };
     let result: unknown;
     try {
-      result = core.sql.tx(() => handler(ctx, frame.args));
+      result = core.sql.tx(() => {
+        const r = handler(ctx, frame.args);
+        out.persist(core);
+        return r;
+      });
     } catch (err) {
       out.clear();
+      forgetHeads(core);
       throw err;
     }
     if (result instanceof Refusal) answer(s, frame.id, result.code, result.message, result.data);
     else answer(s, frame.id, ErrCode.OK, '', result ?? null);
-    out.flush(core.hub);
+    out.flush(core);
     ctx.after?.();
   } catch (err) {
     if (err instanceof ImError) {

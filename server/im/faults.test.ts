@@ -3,9 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FaultCommandError, FaultRouter, parseFaultCommand } from './faults.js';
 import { startIm, textMessage, type Harness } from './test/harness.js';
 
-function route(router: FaultRouter<number>, frames: number[], userID = 'u'): number[] {
+type Frame = { event: string };
+const frame = (n: number): Frame => ({ event: String(n) });
+
+function route(router: FaultRouter<Frame>, frames: number[], userID = 'u'): number[] {
   const got: number[] = [];
-  for (const f of frames) router.route(userID, f, (x) => got.push(x));
+  for (const f of frames) router.route(userID, frame(f), (x) => got.push(Number(x.event)));
   return got;
 }
 
@@ -15,8 +18,9 @@ describe('fault router', () => {
     ['duplicates the next one', { type: 'duplicate' }, [1, 1, 2, 3, 4, 5]],
     ['swaps the next two', { type: 'reorder' }, [2, 1, 3, 4, 5]],
     ['leaves other users alone', { type: 'drop', userID: 'someone-else', count: 5 }, [1, 2, 3, 4, 5]],
+    ['drops only the named event', { type: 'drop', event: '3' }, [1, 2, 4, 5]],
   ] as const)('%s', (_name, command, expected) => {
-    const router = new FaultRouter<number>();
+    const router = new FaultRouter<Frame>();
     router.add(parseFaultCommand(command) as Exclude<ReturnType<typeof parseFaultCommand>, { type: 'cut' }>);
     expect(route(router, [1, 2, 3, 4, 5])).toEqual(expected);
   });
@@ -24,16 +28,17 @@ describe('fault router', () => {
   it('delays events in their order, and reset lets a held event go instead of losing it', () => {
     vi.useFakeTimers();
     try {
-      const router = new FaultRouter<number>({ holdMs: 10_000 });
+      const router = new FaultRouter<Frame>({ holdMs: 10_000 });
       router.add({ type: 'delay', ms: 500, count: Number.POSITIVE_INFINITY });
       const got: number[] = [];
-      for (const f of [1, 2]) router.route('u', f, (x) => got.push(x));
+      const push = (x: Frame) => got.push(Number(x.event));
+      for (const f of [1, 2]) router.route('u', frame(f), push);
       expect(got).toEqual([]);
       vi.advanceTimersByTime(500);
       expect(got).toEqual([1, 2]);
       router.reset();
       router.add({ type: 'reorder', count: 1 });
-      router.route('u', 3, (x) => got.push(x));
+      router.route('u', frame(3), push);
       expect(got).toEqual([1, 2]);
       router.reset();
       expect(got).toEqual([1, 2, 3]);
@@ -51,7 +56,7 @@ describe('faults on the live service', () => {
   let h: Harness;
   afterEach(async () => h?.close());
 
-  it('duplicates an event under the same seq and cuts a user off', async () => {
+  it('duplicates an event under the same stream position and cuts a user off', async () => {
     h = await startIm();
     h.users('alice', 'bob');
     const a = await h.connect('alice');
@@ -61,9 +66,9 @@ describe('faults on the live service', () => {
     await b.settle();
     const msgs = b.events.filter((e) => e.event === 'onRecvNewMessages');
     expect(msgs).toHaveLength(2);
-    expect(msgs[0]!.seq).toBe(msgs[1]!.seq);
-    const seqs = b.events.map((e) => e.seq!);
-    expect(seqs.slice(1).every((s, i) => s >= seqs[i]!)).toBe(true);
+    expect(msgs[0]!.pos).toBe(msgs[1]!.pos);
+    const positions = b.events.map((e) => e.pos!);
+    expect(positions.slice(1).every((p, i) => p >= positions[i]!)).toBe(true);
 
     h.im.faults.apply({ fault: 'cut', userID: 'bob' });
     expect(await b.waitClosed()).toBe(1006);

@@ -1,15 +1,15 @@
 /**
  * Injected faults on the event stream (admin surface, tests): drop, delay, duplicate or swap the
- * events pushed to a user. The router sits between the hub and the sockets; cutting connections is
- * done by the hub itself.
+ * events pushed to a user. The router sits between the hub and the sockets; cutting connections (all
+ * of a user's, or those of one platform) is done by the hub itself.
  */
 
 export type FaultCommand =
-  | { type: 'drop'; userID?: string; count: number }
+  | { type: 'drop'; userID?: string; event?: string; count: number }
   | { type: 'delay'; userID?: string; ms: number; count: number }
   | { type: 'duplicate'; userID?: string; count: number }
   | { type: 'reorder'; userID?: string; count: number }
-  | { type: 'cut'; userID: string };
+  | { type: 'cut'; userID: string; platformID?: number };
 
 export class FaultCommandError extends Error {}
 
@@ -25,12 +25,17 @@ function count(c: Record<string, unknown>, fallback: number): number {
   return c.count;
 }
 
-/** Reads an admin command; `type` (or `fault`) names the fault. Counts default to 1 (delay: every event). */
+/**
+ * Reads an admin command; `type` (or `fault`) names the fault. Counts default to 1 (delay: every
+ * event); a drop may name the `event` it drops.
+ */
 export function parseFaultCommand(c: Record<string, unknown>): FaultCommand {
   const type = c.type ?? c.fault;
   switch (type) {
-    case 'drop':
-      return { type, userID: optUser(c), count: count(c, 1) };
+    case 'drop': {
+      if (c.event !== undefined && typeof c.event !== 'string') throw new FaultCommandError('event must be an event name');
+      return { type, userID: optUser(c), event: c.event || undefined, count: count(c, 1) };
+    }
     case 'duplicate':
       return { type, userID: optUser(c), count: count(c, 1) };
     case 'reorder':
@@ -42,7 +47,9 @@ export function parseFaultCommand(c: Record<string, unknown>): FaultCommand {
     case 'cut': {
       const userID = optUser(c);
       if (!userID) throw new FaultCommandError('cut needs a userID');
-      return { type, userID };
+      if (c.platformID === undefined || c.platformID === null) return { type, userID };
+      if (typeof c.platformID !== 'number' || !Number.isInteger(c.platformID)) throw new FaultCommandError('platformID must be a whole number');
+      return { type, userID, platformID: c.platformID };
     }
     default:
       throw new FaultCommandError(`unknown fault "${String(type)}" (drop, delay, duplicate, reorder, cut)`);
@@ -52,6 +59,8 @@ export function parseFaultCommand(c: Record<string, unknown>): FaultCommand {
 interface Rule {
   type: 'drop' | 'delay' | 'duplicate' | 'reorder';
   userID?: string;
+  /** Only events of this name (drop). */
+  event?: string;
   remaining: number;
   ms: number;
 }
@@ -67,7 +76,7 @@ export interface FaultRouterOptions {
   holdMs?: number;
 }
 
-export class FaultRouter<F> {
+export class FaultRouter<F extends { event: string }> {
   private rules: Rule[] = [];
   private readonly held = new Map<string, Held<F>>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -82,7 +91,13 @@ export class FaultRouter<F> {
   }
 
   add(command: Exclude<FaultCommand, { type: 'cut' }>): void {
-    this.rules.push({ type: command.type, userID: command.userID, remaining: command.count, ms: command.type === 'delay' ? command.ms : 0 });
+    this.rules.push({
+      type: command.type,
+      userID: command.userID,
+      event: command.type === 'drop' ? command.event : undefined,
+      remaining: command.count,
+      ms: command.type === 'delay' ? command.ms : 0,
+    });
   }
 
   /** Forgets every rule; held and delayed events are delivered now rather than lost. */
@@ -104,8 +119,10 @@ export class FaultRouter<F> {
     this.timers.clear();
   }
 
-  private take(type: Rule['type'], userID: string): Rule | undefined {
-    return this.rules.find((r) => r.type === type && (r.userID === undefined || r.userID === userID) && r.remaining > 0);
+  private take(type: Rule['type'], userID: string, event?: string): Rule | undefined {
+    return this.rules.find(
+      (r) => r.type === type && (r.userID === undefined || r.userID === userID) && (r.event === undefined || r.event === event) && r.remaining > 0,
+    );
   }
 
   private spend(rule: Rule): void {
@@ -119,7 +136,7 @@ export class FaultRouter<F> {
       send(frame);
       return;
     }
-    const drop = this.take('drop', userID);
+    const drop = this.take('drop', userID, frame.event);
     if (drop) {
       this.spend(drop);
       return;

@@ -5,6 +5,7 @@ import type { Core } from './core.js';
 import { ConversationWatch, deliver } from './deliver.js';
 import { ImError, noPermission } from './errors.js';
 import { groupConversationID, newServerMsgID } from './ids.js';
+import { Ref } from './eventStream.js';
 import type { Outbox } from './outbox.js';
 import { ensureConv, getConv, maxMessageID, updateConv } from './repo/conversations.js';
 import {
@@ -95,41 +96,36 @@ export function actor(core: Core, groupID: string, userID: string, allowed?: (ro
 }
 
 /**
- * Members with a live session, in the member order. Events reach sessions only, and nothing goes
- * on or off line while an operation runs, so telling only these is telling everyone: a large group's
- * offline members cost nothing.
- */
-export function listeningMembers(core: Core, groupID: string): string[] {
-  return memberIDs(core, groupID).filter((u) => core.hub.isOnline(u));
-}
-
-/** `toAll` for the users of `userIDs` who have a live session (see `listeningMembers`). */
-function toListening(core: Core, out: Outbox, userIDs: Iterable<string>, event: string, data: unknown): void {
-  for (const u of userIDs) if (core.hub.isOnline(u)) out.to(u, event, data);
-}
-
-/**
  * Adds members one after another and gives each the group's conversation from then on (what was
  * said before they joined stays theirs not to see). Each joiner gets the group with its count at
  * that moment; everyone in the group by then, the earlier joiners included, hears of each. The
- * member list is read once, so joining many costs in proportion to the joiners, not to joiners
- * times members. The caller posts the notice.
+ * member list is read once, and each member hears of the joiners in one run of events kept by
+ * reference, so joining many costs in proportion to the joiners and the members, not to their
+ * product. The caller posts the notice.
  */
 export function joinMembers(core: Core, out: Outbox, g: GroupRow, userIDs: readonly string[], opts: { joinSource: number; inviter?: string; role?: number; now: number }): MemberRow[] {
   const upto = maxMessageID(core, groupConversationID(g.group_id));
-  const listening = listeningMembers(core, g.group_id);
+  const before = memberIDs(core, g.group_id);
   let count = memberCount(core, g.group_id);
-  return userIDs.map((userID) => {
+  const joined = userIDs.map((userID) => {
     if (getMember(core, g.group_id, userID)) throw new ImError(ErrCode.AlreadyExists, '已是群成员');
     const m = addMember(core, g.group_id, userID, opts);
     count += 1;
     const c = ensureConv(core, userID, { type: SessionType.WorkingGroup, groupID: g.group_id });
     updateConv(core, userID, c.conversation_id, { clear_upto_id: Math.max(c.clear_upto_id, upto), end_id: null, group_at_type: 0 });
     out.to(userID, 'onJoinedGroupAdded', groupRecord(core, g, count));
-    if (core.hub.isOnline(userID)) listening.push(userID);
-    out.toAll(listening, 'onGroupMemberAdded', memberRecord(core, m));
     return m;
   });
+  const refs = joined.map((m) => Ref.member(g.group_id, m.user_id));
+  let records: unknown[] | undefined;
+  const recordsFor = (userID: string, from: number) => {
+    if (!core.hub.isOnline(userID)) return undefined;
+    records ??= joined.map((m) => memberRecord(core, m));
+    return records.slice(from);
+  };
+  for (const u of before) out.stateRun(u, 'onGroupMemberAdded', refs, recordsFor(u, 0));
+  joined.forEach((m, i) => out.stateRun(m.user_id, 'onGroupMemberAdded', refs.slice(i), recordsFor(m.user_id, i)));
+  return joined;
 }
 
 /** Adds one member (see `joinMembers`). */
@@ -137,16 +133,19 @@ export function joinMember(core: Core, out: Outbox, g: GroupRow, userID: string,
   return joinMembers(core, out, g, [userID], opts)[0]!;
 }
 
-/** Removes a member; their view of the conversation ends here. */
+/**
+ * Removes a member; their view of the conversation ends here, and it leaves their conversation
+ * list (a message after they join again brings it back).
+ */
 export function leaveMember(core: Core, g: GroupRow, userID: string): void {
   removeMember(core, g.group_id, userID);
   const id = groupConversationID(g.group_id);
-  if (getConv(core, userID, id)) updateConv(core, userID, id, { end_id: maxMessageID(core, id), group_at_type: 0 });
+  if (getConv(core, userID, id)) updateConv(core, userID, id, { end_id: maxMessageID(core, id), group_at_type: 0, listed: 0, is_pinned: 0 });
 }
 
 /** Tells every member (and `extra`) the group's new state. */
 export function announceInfo(core: Core, out: Outbox, g: GroupRow, extra: readonly string[] = []): void {
-  toListening(core, out, new Set([...memberIDs(core, g.group_id), ...extra]), 'onGroupInfoChanged', groupRecord(core, g));
+  out.toAll(new Set([...memberIDs(core, g.group_id), ...extra]), 'onGroupInfoChanged', groupRecord(core, g));
 }
 
 /**
@@ -163,8 +162,8 @@ export function removeMembers(core: Core, out: Outbox, g: GroupRow, leavers: rea
   const after = getGroup(core, g.group_id)!;
   out.toAll(ids, 'onJoinedGroupDeleted', groupRecord(core, after));
   watch.emit(out);
-  const remaining = listeningMembers(core, g.group_id);
-  for (const m of records) out.toAll(remaining, 'onGroupMemberDeleted', m);
+  const refs = leavers.map((m) => Ref.formerMember(g.group_id, m.user_id));
+  for (const u of memberIDs(core, g.group_id)) out.stateRun(u, 'onGroupMemberDeleted', refs, core.hub.isOnline(u) ? records : undefined);
   announceInfo(core, out, after);
   return after;
 }

@@ -1,9 +1,10 @@
 /**
  * The live sessions: who is connected on which platform, pushing events to every session of a user
- * (through the fault router, with a per-user `seq`), online-state subscriptions, kicking and cutting.
+ * (through the fault router, kept events with their stream position), online-state subscriptions,
+ * kicking and cutting.
  */
 import type { WebSocket } from 'ws';
-import { CloseCode, type EventFrame } from '../../platform/im-sdk/protocol.js';
+import { CloseCode, STREAM_ECHO_EVENT, type EventFrame } from '../../platform/im-sdk/protocol.js';
 import { FaultRouter } from './faults.js';
 
 export interface Session {
@@ -27,9 +28,6 @@ export interface UserStatus {
 export class Hub {
   private readonly sessions = new Set<Session>();
   private readonly byUser = new Map<string, Set<Session>>();
-  private readonly seqs = new Map<string, number>();
-  /** Seqs continue above the previous run's, so a client that remembers them is not confused by a restart. */
-  private readonly seqBase = Date.now();
   private nextSessionId = 1;
   readonly faults = new FaultRouter<EventFrame>();
 
@@ -82,25 +80,35 @@ export class Hub {
     return [...out];
   }
 
-  private nextSeq(userID: string): number {
-    const seq = (this.seqs.get(userID) ?? this.seqBase) + 1;
-    this.seqs.set(userID, seq);
-    return seq;
+  /**
+   * Pushes one kept event (at `pos` of the user's stream) to every session of the user. The session
+   * `except` (whose own request raised it), or every session with 'all', gets the position only.
+   */
+  emit(userID: string, event: string, data: unknown, pos: number, except?: Session | 'all'): void {
+    if (!this.byUser.has(userID)) return;
+    const frame: EventFrame = { event, data, pos };
+    this.faults.route(userID, frame, (f) => {
+      let text = '';
+      let echo = '';
+      for (const s of this.sessionsOf(userID)) {
+        if (except === 'all' || s === except) sendText(s, (echo ||= JSON.stringify({ event: STREAM_ECHO_EVENT, data: null, pos: f.pos } satisfies EventFrame)));
+        else sendText(s, (text ||= JSON.stringify(f)));
+      }
+    });
   }
 
-  /** Pushes one event to every session of the user except `except`. */
-  emit(userID: string, event: string, data: unknown, except?: Session): void {
+  /** Pushes an event that is not kept (no position) to every session of the user. */
+  emitLive(userID: string, event: string, data: unknown): void {
     if (!this.byUser.has(userID)) return;
-    const frame: EventFrame = { event, data, seq: this.nextSeq(userID) };
-    this.faults.route(userID, frame, (f) => {
+    this.faults.route(userID, { event, data }, (f) => {
       const text = JSON.stringify(f);
-      for (const s of this.sessionsOf(userID)) if (s !== except) sendText(s, text);
+      for (const s of this.sessionsOf(userID)) sendText(s, text);
     });
   }
 
   /** Sends a closing event to one session (never subject to faults) and closes it with `code`. */
   end(s: Session, event: string | null, code: number, reason: string): void {
-    if (event && s.userID) sendText(s, JSON.stringify({ event, data: null, seq: this.nextSeq(s.userID) } satisfies EventFrame));
+    if (event && s.userID) sendText(s, JSON.stringify({ event, data: null } satisfies EventFrame));
     this.detach(s);
     try {
       s.socket.close(code, reason);
@@ -109,9 +117,9 @@ export class Hub {
     }
   }
 
-  /** Drops the user's connections without a word, as a broken network would. */
-  cut(userID: string): number {
-    const list = this.sessionsOf(userID);
+  /** Drops the user's connections (those of one platform, when given) without a word, as a broken network would. */
+  cut(userID: string, platformID?: number): number {
+    const list = this.sessionsOf(userID).filter((s) => platformID === undefined || s.platformID === platformID);
     for (const s of list) {
       this.detach(s);
       s.socket.terminate();

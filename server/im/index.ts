@@ -10,6 +10,7 @@ import type { WebSocket } from 'ws';
 import type { Clock } from '../clock.js';
 import { CloseCode } from '../../platform/im-sdk/protocol.js';
 import { createCore } from './core.js';
+import { pruneStreams } from './eventStream.js';
 import { bindCore, runChange } from './internals.js';
 import { FaultCommandError, parseFaultCommand } from './faults.js';
 import { DEFAULT_MAX_UPLOAD_BYTES, mountFileRoutes } from './fileRoutes.js';
@@ -61,6 +62,8 @@ export interface ImService {
 
 export { FaultCommandError };
 
+const PRUNE_EVERY_MS = 3600_000;
+
 export function createImService(opts: ImServiceOptions): ImService {
   migrateIm(opts.db);
   const base = opts.fileBaseUrl;
@@ -77,6 +80,19 @@ export function createImService(opts: ImServiceOptions): ImService {
   ensureOfficeAccount(core);
   const sockets = new Set<WebSocket>();
   const stops: Array<() => void> = [];
+  // What is past the event streams' retention goes at start and then every hour.
+  const prune = () => {
+    if (core.closed) return;
+    try {
+      pruneStreams(core, core.clock.now());
+    } catch (err) {
+      core.log('pruning the event streams failed', err);
+    }
+  };
+  prune();
+  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  pruning.unref();
+  stops.push(() => clearInterval(pruning));
 
   const service: ImService = {
     async registerWs(app) {
@@ -117,13 +133,13 @@ export function createImService(opts: ImServiceOptions): ImService {
     },
 
     sendBusinessNotice(toUserID, key, data) {
-      core.hub.emit(toUserID, 'onRecvCustomBusinessMessage', { key, data });
+      runChange(core, (out) => out.to(toUserID, 'onRecvCustomBusinessMessage', { key, data }));
     },
 
     faults: {
       apply(command) {
         const c = parseFaultCommand(command);
-        if (c.type === 'cut') core.hub.cut(c.userID);
+        if (c.type === 'cut') core.hub.cut(c.userID, c.platformID);
         else core.hub.faults.add(c);
       },
       reset() {

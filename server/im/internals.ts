@@ -1,5 +1,6 @@
 /** The inner state behind each service object, for the demo seeder and this folder's tests. */
 import type { Core } from './core.js';
+import { forgetHeads } from './eventStream.js';
 import { Outbox } from './outbox.js';
 
 const cores = new WeakMap<object, Core>();
@@ -14,10 +15,20 @@ export function coreOf(service: object): Core {
   return core;
 }
 
-/** Runs a change outside any request and pushes its events afterwards. */
+/** Runs a change outside any request, keeps its events with it and pushes them afterwards. */
 export function runChange<T>(core: Core, fn: (out: Outbox) => T): T {
   const out = new Outbox();
-  const result = core.sql.tx(() => fn(out));
-  out.flush(core.hub);
+  let result: T;
+  try {
+    result = core.sql.tx(() => {
+      const r = fn(out);
+      out.persist(core);
+      return r;
+    });
+  } catch (err) {
+    forgetHeads(core);
+    throw err;
+  }
+  out.flush(core);
   return result;
 }

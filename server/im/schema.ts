@@ -238,6 +238,27 @@ const MIGRATIONS: readonly string[] = [
   END;
   CREATE INDEX IF NOT EXISTS im_messages_conv_type ON im_messages(conversation_id, content_type, id);
   `,
+  // Each user's event stream (eventStream.ts): the newest position given and the row holding it, and
+  // one row per change and user holding that change's events for the user (`span` positions from
+  // `pos`) as JSON, each with its payload or with what it is read from. Rows are appended (a change's
+  // rows lie together) and link to the user's previous row; they go by age.
+  `
+  CREATE TABLE IF NOT EXISTS im_event_heads (
+    user_id TEXT PRIMARY KEY,
+    head INTEGER NOT NULL,
+    last_id INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS im_events (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    pos INTEGER NOT NULL,
+    span INTEGER NOT NULL,
+    entries TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    prev_id INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS im_events_age ON im_events(created_at);
+  `,
 ];
 
 export function migrateIm(db: Db): void {

@@ -4,7 +4,7 @@ import type { Hub } from './hub.js';
 export function announceStatus(hub: Hub, userID: string, before: string): void {
   const now = hub.status(userID);
   if (JSON.stringify(now) === before) return;
-  for (const watcher of hub.watchersOf(userID)) hub.emit(watcher, 'onUserStatusChanged', now);
+  for (const watcher of hub.watchersOf(userID)) hub.emitLive(watcher, 'onUserStatusChanged', now);
 }
 
 /** The state to compare with after a change. */

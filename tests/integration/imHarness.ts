@@ -4,7 +4,7 @@
  */
 import WebSocket from 'ws';
 import { startServers, type RunningServers } from '../../server/app';
-import { createImSdk, memoryFileReader, type ImSdk } from '../../platform/im-sdk/index';
+import { createImSdk, memoryFileReader, type ImSdk, type ImSdkOptions } from '../../platform/im-sdk/index';
 import type { CallResult } from '../../platform/im-sdk/session';
 import type { LocalData } from '../../platform/im-sdk/upload';
 import { PATIENCE_MS } from '../../server/testPatience';
@@ -159,6 +159,10 @@ export interface PersonOptions {
   network?: Network;
   /** How long the SDK waits for an answer before it fails a request (default the SDK's 30 s). */
   timeoutMs?: number;
+  /** More options for the SDK (a request time-out, where failed sends are kept …). */
+  sdk?: Partial<ImSdkOptions>;
+  /** The platform it signs in as (default 5); one sign-in per user and platform. */
+  platformID?: number;
 }
 
 /** One person's SDK, signed in and through its first sync. */
@@ -173,6 +177,7 @@ export async function signInPerson(o: PersonOptions): Promise<Person> {
     readFile: memoryFileReader(files),
     backoff: o.backoff ?? { baseMs: 50, capMs: 400 },
     timeoutMs: o.timeoutMs,
+    ...o.sdk,
   });
   const call = (op: string, args?: unknown) =>
     new Promise<CallResult>((resolve) => (args === undefined ? sdk[op]('op', resolve) : sdk[op]('op', args, resolve)));
@@ -199,7 +204,7 @@ export async function signInPerson(o: PersonOptions): Promise<Person> {
       }
     },
   };
-  if (!sdk.initSDK('op', { platformID: 5, apiAddr: o.imHttp, wsAddr: o.imWs, dataDir: 'user', logLevel: 6 })) {
+  if (!sdk.initSDK('op', { platformID: o.platformID ?? 5, apiAddr: o.imHttp, wsAddr: o.imWs, dataDir: 'user', logLevel: 6 })) {
     throw new Error('initSDK refused the addresses');
   }
   await p.ok('login', { userID, token: o.token });

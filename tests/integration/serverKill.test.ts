@@ -112,3 +112,42 @@ it('delivers every acknowledged message once after a SIGKILL mid-burst and a res
     alice: { expected: 100, lost: 0, duplicated: 0, outOfOrder: 0 },
   });
 }, LONG_TEST_MS);
+
+it('hands every acknowledged change over once and in order after a SIGKILL in the middle of the event stream and a restart on the same data', async () => {
+  const db = join(dir, 'events.sqlite');
+  const first = await startServerProcess(db, 0, ['alice', 'bob']);
+  const { imWs, imHttp, tokens } = first.info;
+  const alice = await signInPerson({ userID: 'alice', nickname: 'alice', token: tokens.alice!, imWs, imHttp });
+  const bob = await signInPerson({ userID: 'bob', nickname: 'bob', token: tokens.bob!, imWs, imHttp });
+  people.push(alice, bob);
+  const { groupID } = await alice.ok('createGroup', { adminUserIDs: [], memberUserIDs: ['bob'], groupInfo: { groupType: 2, groupName: '名 0', faceURL: '' } });
+
+  const acked: number[] = [];
+  let killed!: () => void;
+  const kill = new Promise<void>((resolve) => (killed = resolve));
+  const renames = (async () => {
+    for (let i = 1; i <= 60; i++) {
+      // A rename in flight when the service dies may or may not have happened: the SDK does not send it again.
+      const r = await alice.call('setGroupInfo', { groupID, groupName: `名 ${i}` });
+      if (r.errCode === 0) acked.push(i);
+      if (acked.length === 20 && i === acked[19]) killed();
+    }
+  })();
+  await kill;
+  first.child.kill('SIGKILL');
+  await new Promise((r) => first.child.once('exit', r));
+  await startServerProcess(db, Number(new URL(imWs).port), []);
+  await renames;
+
+  const last = acked.at(-1)!;
+  const names = () => bob.log.data('onGroupInfoChanged').map((g) => Number(String(g.groupName).slice(2)));
+  await bob.log.until(() => names().includes(last), `the rename to 名 ${last} at bob`, 10_000).catch(() => undefined);
+  const seen = names();
+  const missing = acked.filter((i) => !seen.includes(i));
+  const repeated = seen.length - new Set(seen).size;
+  const backwards = seen.filter((n, i) => i > 0 && n < seen[i - 1]!).length;
+  console.info(`SIGKILL after 20 acknowledged renames, then a restart on the same database: ${acked.length} acknowledged, ${missing.length} missing at Bob, ${repeated} repeated, ${backwards} out of order`);
+  expect({ missing, repeated, backwards }).toEqual({ missing: [], repeated: 0, backwards: 0 });
+  const [group] = await bob.ok('getSpecifiedGroupsInfo', [groupID]);
+  expect(group.groupName).toBe(`名 ${seen.at(-1)}`);
+}, 60_000);

@@ -1,10 +1,19 @@
 /**
- * What the SDK reads to catch up after a lost connection or a lost event: how far each of the
- * caller's conversations goes, and the messages of a seq range. Each conversation's delivered
- * messages carry contiguous seq numbers (see repo/messages.ts), so a client that knows the highest
- * seq it has can ask for exactly what it lacks.
+ * What the SDK reads to catch up after a lost connection or a lost event: the caller's event stream
+ * after a position (../eventStream.ts), how far each of the caller's conversations goes, and the
+ * messages of a seq range. Each conversation's delivered messages carry contiguous seq numbers (see
+ * repo/messages.ts), so a client that knows the highest seq it has can ask for exactly what it lacks.
  */
-import { CatchUpOps, SEQ_RANGE_MAX_COUNT, type ConversationSeqs, type SeqRangePage } from '../../../platform/im-sdk/protocol.js';
+import {
+  CatchUpOps,
+  SEQ_RANGE_MAX_COUNT,
+  STREAM_PAGE_MAX_COUNT,
+  StreamOps,
+  type ConversationSeqs,
+  type SeqRangePage,
+  type StreamPage,
+} from '../../../platform/im-sdk/protocol.js';
+import { readStream } from '../eventStream.js';
 import { idList, int, optInt, record, text } from '../args.js';
 import { requireConv, sweepAllDestruct, sweepDestruct, VISIBLE, visibleParams } from '../repo/conversations.js';
 import { Viewer, type MsgRow } from '../repo/messages.js';
@@ -21,6 +30,13 @@ const SEQS_SQL = `SELECT c.conversation_id AS conversationID,
   ORDER BY c.conversation_id`;
 
 export const catchUpOps: OpTable = {
+  [StreamOps.read](ctx, args): StreamPage {
+    const r = record(args);
+    const afterPos = int(r, 'afterPos', { min: 0 });
+    const count = optInt(r, 'count', STREAM_PAGE_MAX_COUNT, { min: 1, max: STREAM_PAGE_MAX_COUNT });
+    return readStream(ctx.core, ctx.userID, afterPos, count);
+  },
+
   [CatchUpOps.seqs](ctx, args) {
     const r = args === null || args === undefined ? {} : record(args);
     const only = r.conversationIDs === undefined || r.conversationIDs === null ? null : idList(r.conversationIDs, 'conversationIDs', { max: 5000 });

@@ -19,6 +19,8 @@ async function setup(needVerification: 0 | 1 | 2) {
   return { owner, admin, member, newcomer, groupID: g.groupID as string };
 }
 
+type Parties = Awaited<ReturnType<typeof setup>>;
+
 const notices = async (c: Client, groupID: string) =>
   (await c.ok('getAdvancedHistoryMessageList', { conversationID: `sg_${groupID}`, startClientMsgID: '', count: 50 })).messageList
     .filter((m: any) => m.contentType > 1000)
@@ -143,6 +145,24 @@ describe('members coming and going', () => {
     expect((await admin.next('onJoinedGroupDeleted')).status).toBe(2);
     expect(await notices(admin, groupID)).toEqual([1501, 1507, 1511]);
     expect((await admin.call('setGroupInfo', { groupID, groupName: 'x' })).errCode).toBe(ErrCode.GroupDismissed);
+  });
+
+  it.each([
+    ['leaves', ({ member, groupID }: Parties) => member.ok('quitGroup', groupID)],
+    ['is removed', ({ owner, groupID }: Parties) => owner.ok('kickGroupMember', { groupID, reason: '', userIDList: ['member'] })],
+    ['sees the group dismissed', ({ owner, groupID }: Parties) => owner.ok('dismissGroup', groupID)],
+  ])('takes the group’s conversation out of the list of a member who %s, on each phone and for a fresh load', async (_what, act) => {
+    const parties = await setup(0);
+    const { owner, member, groupID } = parties;
+    const phone2 = await h.connect('member', 5);
+    await owner.ok('sendMessage', { recvID: '', groupID, message: { clientMsgID: 'unread', contentType: 101, textElem: { content: 'read me' } } });
+    await member.settle();
+    expect(await member.ok('getTotalUnreadMsgCount')).toBeGreaterThan(0);
+    await act(parties);
+    for (const c of [member, phone2]) expect((await c.next('onJoinedGroupDeleted')).groupID).toBe(groupID);
+    expect((await member.ok('getConversationListSplit', { offset: 0, count: 100 })).map((c: any) => c.groupID)).not.toContain(groupID);
+    expect(await member.ok('getTotalUnreadMsgCount')).toBe(0);
+    expect(await member.next('onTotalUnreadMessageCountChanged', (n: number) => n === 0)).toBe(0);
   });
 
   it('names only the changed item in a group-info notice, and renames in its own notice', async () => {

@@ -5,7 +5,7 @@ import { ConversationWatch } from '../deliver.js';
 import { alreadyExists, argsError, noPermission } from '../errors.js';
 import { actor, announceInfo, fileGroupRequest, groupDetail, groupNotice, joinMember, refIn, removeMembers } from '../groupCommon.js';
 import { groupConversationID, newGroupID } from '../ids.js';
-import { ensureConv } from '../repo/conversations.js';
+import { ensureConv, updateConv } from '../repo/conversations.js';
 import {
   addMember,
   getGroup,
@@ -135,10 +135,15 @@ export const groupOps: OpTable = {
     const everyone = memberIDs(core, g.group_id);
     groupNotice(core, ctx.out, g, MessageType.GroupDismissed, ctx.userID, { opUser: refIn(core, g.group_id, ctx.userID), group: groupDetail(g) }, { now: ctx.now });
     setGroupColumn(ctx, g.group_id, 'status', GroupStatus.Dismissed);
+    // The group is gone from every member's lists: its conversation as well as the group.
+    const convID = groupConversationID(g.group_id);
+    const watch = new ConversationWatch(core, everyone.map((u) => [u, convID] as const));
+    for (const u of everyone) updateConv(core, u, convID, { listed: 0, is_pinned: 0, group_at_type: 0 });
     const after = reload(ctx, g.group_id);
     const rec = groupRecord(core, after);
     ctx.out.toAll(everyone, 'onGroupInfoChanged', rec);
     ctx.out.toAll(everyone, 'onJoinedGroupDeleted', rec);
+    watch.emit(ctx.out);
     return null;
   },
 

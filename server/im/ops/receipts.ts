@@ -18,6 +18,7 @@ export const receiptOps: OpTable = {
     if (c.conversation_type !== SessionType.WorkingGroup) throw argsError('此类已读回执只用于群消息');
     const me = requireMember(core, c.group_id, ctx.userID);
     const entries: Record<string, unknown>[] = [];
+    const senders = new Set<string>();
     for (const cid of ids) {
       const m = visibleMessage(core, c, cid);
       if (!m) throw notFound('消息不存在');
@@ -25,6 +26,7 @@ export const receiptOps: OpTable = {
       const res = core.sql.run('INSERT OR IGNORE INTO im_group_reads (message_id, user_id, read_at) VALUES (?, ?, ?)', [m.id, ctx.userID, ctx.now]);
       if (res.changes === 0) continue;
       const hasReadCount = groupReadCount(core, m.id);
+      senders.add(m.send_id);
       entries.push({
         clientMsgID: m.client_msg_id,
         hasReadCount,
@@ -32,7 +34,17 @@ export const receiptOps: OpTable = {
         readMembers: [memberRecord(core, me)],
       });
     }
-    if (entries.length) ctx.out.toAll(memberIDs(core, c.group_id), 'onRecvGroupReadReceipt', { conversationID, groupMessageReadInfo: entries });
+    if (entries.length) {
+      // The read counts show under the sender's own messages, and the reader's other phones mark them
+      // read: their streams keep the receipt. For everyone else it is news only while they look (a
+      // receipt per member and message would cost a large group the square of its size).
+      const data = { conversationID, groupMessageReadInfo: entries };
+      const kept = new Set([ctx.userID, ...senders]);
+      for (const u of memberIDs(core, c.group_id)) {
+        if (kept.has(u)) ctx.out.to(u, 'onRecvGroupReadReceipt', data);
+        else ctx.out.live(u, 'onRecvGroupReadReceipt', data);
+      }
+    }
     return null;
   },
 

@@ -186,10 +186,10 @@ describe('searchLocalMessages', () => {
     expect(checkIndex).not.toThrow();
 
     await send(a, { recvID: 'bob' }, 'r2', '需求文档 v2');
-    // A database from before the index (its migration is the latest): no index table, no triggers.
+    // A database from before the index (its migration is the one before the event streams'): no index table, no triggers.
     db.exec(`DROP TABLE im_message_search; DROP TABLE im_message_words; DROP TRIGGER im_message_search_added;
       DROP TRIGGER im_message_search_changed; DROP TRIGGER im_message_search_removed;
-      UPDATE im_meta SET value = CAST(value AS INTEGER) - 1 WHERE key = 'schema_version'`);
+      UPDATE im_meta SET value = CAST(value AS INTEGER) - 2 WHERE key = 'schema_version'`);
     migrateIm(db);
     expect(await found(a, { keywordList: ['需求文档'] })).toEqual(['r2']);
     await send(a, { recvID: 'bob' }, 'r3', '需求文档 v3');

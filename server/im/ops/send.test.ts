@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { ErrCode } from '../../../platform/im-sdk/protocol.js';
+import { ErrCode, LocalRecordOps } from '../../../platform/im-sdk/protocol.js';
 import { startIm, textMessage, si, type Client, type Harness } from '../test/harness.js';
 
 let h: Harness;
@@ -135,5 +135,33 @@ describe('refused sends', () => {
     expect(ok.data).toMatchObject({ clientMsgID: 'retry-1', status: 2 });
     const seen = await b.ok('getAdvancedHistoryMessageList', { conversationID: si('alice', 'bob'), startClientMsgID: '', count: 50 });
     expect(seen.messageList.filter((m: any) => m.clientMsgID === 'retry-1')).toHaveLength(1);
+  });
+});
+
+describe('keeping a send that never reached the service', () => {
+  const keep = (c: Client, to: { recvID?: string; groupID?: string }, id: string) =>
+    c.call(LocalRecordOps.keepFailed, { recvID: to.recvID ?? '', groupID: to.groupID ?? '', message: textMessage(id, 'never sent') });
+
+  it('keeps it failed for its sender alone; a send that got through after all is answered as sent; a group needs a conversation', async () => {
+    h = await startIm();
+    h.users('alice', 'bob', 'carol');
+    const a = await h.connect('alice');
+    const b = await h.connect('bob');
+    expect((await keep(a, { recvID: 'bob' }, 'lost-1')).data).toMatchObject({ clientMsgID: 'lost-1', status: 3, seq: 0 });
+    await a.settle();
+    const told = [...a.all('onNewConversation'), ...a.all('onConversationChanged')].flat();
+    expect(told.filter((c: any) => c.latestMsg.includes('lost-1')).map((c: any) => c.conversationID)).toEqual([si('alice', 'bob')]);
+    const theirs = await b.ok('getAdvancedHistoryMessageList', { conversationID: si('alice', 'bob'), startClientMsgID: '', count: 20 });
+    expect(theirs.messageList).toEqual([]);
+
+    await send(a, { recvID: 'bob' }, 'through');
+    expect((await keep(a, { recvID: 'bob' }, 'through')).data).toMatchObject({ clientMsgID: 'through', status: 2, seq: 1 });
+    expect((await keep(b, { recvID: 'alice' }, 'through')).errCode).toBe(ErrCode.AlreadyExists);
+    const { groupID } = await b.ok('createGroup', { adminUserIDs: [], memberUserIDs: [], groupInfo: { groupType: 2, groupName: 'B' } });
+    expect((await keep(a, { groupID }, 'not-in')).errCode).toBe(ErrCode.NotGroupMember);
+    // Sent again later, it goes as one message.
+    expect((await send(a, { recvID: 'bob' }, 'lost-1')).data).toMatchObject({ clientMsgID: 'lost-1', status: 2 });
+    const mine = await a.ok('getAdvancedHistoryMessageList', { conversationID: si('alice', 'bob'), startClientMsgID: '', count: 20 });
+    expect(mine.messageList.map((m: any) => [m.clientMsgID, m.status])).toEqual([['through', 2], ['lost-1', 2]]);
   });
 });

@@ -3,8 +3,8 @@ import { id, intValue, optText, record, text, type Rec } from '../args.js';
 import { MessageStatus, MessageType, SENDABLE_TYPES, SessionType } from '../constants.js';
 import type { Core } from '../core.js';
 import { ConversationWatch, conversationIDOfMessage, deliver } from '../deliver.js';
-import { alreadyExists, argsError, ImError, noPermission, Refusal } from '../errors.js';
-import { ErrCode } from '../../../platform/im-sdk/protocol.js';
+import { alreadyExists, argsError, ImError, noPermission, notFound, Refusal } from '../errors.js';
+import { ErrCode, LocalRecordOps } from '../../../platform/im-sdk/protocol.js';
 import { groupConversationID, newServerMsgID } from '../ids.js';
 import { ensureConv, getConv, updateConv } from '../repo/conversations.js';
 import { areFriends, isBlocked } from '../repo/friends.js';
@@ -134,6 +134,55 @@ export const sendOps: OpTable = {
     return viewer.message(row);
   },
 
+  [LocalRecordOps.keepFailed](ctx, args) {
+    const { core } = ctx;
+    const r = record(args);
+    const msg = record(r.message, 'message');
+    const clientMsgID = validClientMsgID(msg);
+    const contentType = intValue(msg.contentType, 'message.contentType');
+    if (!SENDABLE_TYPES.has(contentType)) throw argsError(`messages of type ${contentType} cannot be sent`);
+    const groupID = optText(r, 'groupID', '', 200);
+    const recvID = groupID ? '' : optText(r, 'recvID', '', 200);
+    if (!groupID && !recvID) throw argsError('recvID or groupID is needed');
+    const viewer = new Viewer(core, ctx.userID);
+    const existing = messageByClientID(core, clientMsgID);
+    if (existing) {
+      if (existing.send_id !== ctx.userID || (existing.local_owner !== null && existing.local_owner !== ctx.userID)) throw alreadyExists('this clientMsgID belongs to another message');
+      return viewer.message(existing);
+    }
+    const me = requireUser(core, ctx.userID);
+    let conversationID: string;
+    if (groupID) {
+      // A group the sender is in, or was: the copy goes into the conversation they have.
+      conversationID = groupConversationID(groupID);
+      if (!getConv(core, ctx.userID, conversationID)) throw new ImError(ErrCode.NotGroupMember, 'you are not a member of this group');
+    } else {
+      if (!getUser(core, recvID)) throw notFound(`user ${recvID} does not exist`);
+      conversationID = ensureConv(core, ctx.userID, { type: SessionType.Single, peerID: recvID }).conversation_id;
+    }
+    const watch = new ConversationWatch(core, [[ctx.userID, conversationID]]);
+    const sendTime = typeof msg.createTime === 'number' && msg.createTime > 0 && msg.createTime <= ctx.now ? msg.createTime : ctx.now;
+    const row = insertMessage(core, {
+      clientMsgID,
+      conversationID,
+      sendID: ctx.userID,
+      recvID,
+      groupID,
+      sessionType: groupID ? SessionType.WorkingGroup : SessionType.Single,
+      contentType,
+      senderNickname: me.nickname,
+      senderFaceUrl: me.face_url,
+      sendTime,
+      status: MessageStatus.Failed,
+      body: stripServerFields(msg),
+      localOwner: ctx.userID,
+    });
+    const conv = getConv(core, ctx.userID, conversationID)!;
+    updateConv(core, ctx.userID, conversationID, { listed: 1, activity_time: Math.max(conv.activity_time, sendTime) });
+    watch.emit(ctx.out);
+    return viewer.message(row);
+  },
+
   typingStatusUpdate(ctx, args) {
     const r = record(args);
     const recvID = id(r, 'recvID');
@@ -143,7 +192,8 @@ export const sendOps: OpTable = {
     if (recvID === ctx.userID) return null;
     if (isBlocked(ctx.core, recvID, ctx.userID)) throw new ImError(ErrCode.Blocked, '你已被对方拉黑');
     const me = requireUser(ctx.core, ctx.userID);
-    ctx.out.to(recvID, 'onRecvNewMessages', [
+    // A typing notice is news only while it lasts: not kept in the stream.
+    ctx.out.live(recvID, 'onRecvNewMessages', [
       {
         clientMsgID: newServerMsgID(),
         serverMsgID: '',

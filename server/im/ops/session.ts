@@ -1,7 +1,9 @@
 /** Signing out and following other users' online state. */
-import { CloseCode } from '../../../platform/im-sdk/protocol.js';
+import { CloseCode, type HeartbeatAnswer } from '../../../platform/im-sdk/protocol.js';
+import { streamHead } from '../eventStream.js';
 import { listArg } from '../args.js';
 import { argsError } from '../errors.js';
+import { revokeToken } from '../repo/tokens.js';
 import { announceStatus, statusKey } from '../status.js';
 import type { OpTable } from './context.js';
 
@@ -10,15 +12,22 @@ const MAX_WATCHED = 1000;
 
 export const sessionOps: OpTable = {
   /** A sign of life the SDK asks for on a quiet connection. */
-  heartbeat(ctx) {
-    return { serverTime: ctx.now };
+  heartbeat(ctx): HeartbeatAnswer {
+    return { serverTime: ctx.now, streamHead: streamHead(ctx.core, ctx.userID) };
   },
 
+  /** Signs out: the session's IM token ends here, for this connection and any other that uses it. */
   logout(ctx) {
+    const digest = ctx.session.tokenHash;
+    revokeToken(ctx.core, digest);
     ctx.after = () => {
-      const before = statusKey(ctx.core.hub, ctx.userID);
-      ctx.core.hub.end(ctx.session, null, CloseCode.LoggedOut, 'signed out');
-      announceStatus(ctx.core.hub, ctx.userID, before);
+      const { hub } = ctx.core;
+      const before = statusKey(hub, ctx.userID);
+      for (const s of hub.sessionsOf(ctx.userID)) {
+        if (s !== ctx.session && s.tokenHash === digest) hub.end(s, 'onUserTokenExpired', CloseCode.TokenExpired, 'signed out');
+      }
+      hub.end(ctx.session, null, CloseCode.LoggedOut, 'signed out');
+      announceStatus(hub, ctx.userID, before);
     };
     return null;
   },

@@ -37,3 +37,8 @@ export function checkToken(core: Core, token: string, userID?: string): TokenRow
 export function revokeTokens(core: Core, userID: string, keep = ''): void {
   core.sql.run('UPDATE im_tokens SET revoked = 1 WHERE user_id = ? AND token_hash <> ?', [userID, keep]);
 }
+
+/** Ends one token (its digest): a sign-out. */
+export function revokeToken(core: Core, digest: string): void {
+  core.sql.run('UPDATE im_tokens SET revoked = 1 WHERE token_hash = ?', [digest]);
+}

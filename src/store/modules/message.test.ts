@@ -141,6 +141,15 @@ describe('live updates', () => {
     expect(store.getters.storeHistoryMessageList[0]).toMatchObject({ status: 2 });
   });
 
+  it('skips a message it holds already (no second row, no page event), and puts one handed over late in its place by seq', async () => {
+    await store.dispatch('message/pushNewMessage', { ...text('a'), seq: 1 });
+    await store.dispatch('message/pushNewMessage', { ...text('mine'), sendID: 'me', seq: 0, status: 1 });
+    await store.dispatch('message/pushNewMessage', { ...text('a'), seq: 1 });
+    await store.dispatch('message/pushNewMessage', { ...text('late'), seq: 2 });
+    expect(history()).toEqual(['a', 'late', 'mine']);
+    expect(events.map(([name]) => name)).toEqual(['pushNewMessage', 'pushNewMessage', 'pushNewMessage']);
+  });
+
   it('sets key words given as one pair or as a list, and emits for a message that is not loaded', async () => {
     await store.dispatch('message/pushNewMessage', text('a'));
     await store.dispatch('message/updateOneMessage', { message: text('a'), type: 'KeyWords', keyWords: { key: 'isRead', value: true } });

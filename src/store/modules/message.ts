@@ -10,6 +10,7 @@ import IMSDK, { IMMethods, MessageStatus, MessageType, type MessageRecord, type 
 import { StorePageEvents, UpdateMessageTypes } from '@/constant';
 import { uuidV4 } from '@/util/uuid';
 import { listOf } from '@/util/listOf';
+import { withPlaced } from '@/util/imCommon/historyOrder';
 import { reportFailure } from '@/util/reportFailure';
 import type { AppState, MessageState } from '../types';
 
@@ -206,11 +207,16 @@ export const message = {
       commit('SET_HAS_MORE_MESSAGE', fetched.answer?.isEnd !== true && fetched.page.length === HISTORY_PAGE_SIZE);
       pageEvents.emit(StorePageEvents.ReloadMessageList, history);
     },
+    /**
+     * A message for the loaded history: put in its place by seq (a message handed over after a
+     * reconnect goes above the reply the user wrote meanwhile). One that is loaded already is skipped.
+     */
     pushNewMessage({ commit, state }: Context, newMessage: MessageRecord) {
+      if (!newMessage?.clientMsgID || state.historyMessageList.some((m) => m.clientMsgID === newMessage.clientMsgID)) return;
       const picture = newMessage.status === MessageStatus.Succeed ? pictureOf(newMessage) : undefined;
       if (picture) commit('SET_PREVIEW_IMAGE_LIST', [...state.previewImageList, picture]);
       pageEvents.emit(StorePageEvents.PushNewMessage, newMessage);
-      commit('SET_HISTORY_MESSAGE_LIST', [...state.historyMessageList, newMessage]);
+      commit('SET_HISTORY_MESSAGE_LIST', withPlaced(state.historyMessageList, newMessage));
     },
     updateOneMessage({ commit, state }: Context, payload: UpdateOneMessagePayload) {
       const { message: updated, type = UpdateMessageTypes.Overall, keyWords = [], isSuccess = false } = payload;

@@ -83,6 +83,34 @@ describe('synchronisation', () => {
     expect(ids(t.store.getters.storeConversationList)).toEqual(['reloaded']);
   });
 
+  it('when the finish says the stream could not tell what changed, loads every list it names and the open chat afresh', async () => {
+    openChat({ conversationID: 'sg_g1', groupID: 'g1' }, [msg('old', { seq: 3, groupID: 'g1', sessionType: SessionType.WorkingGroup })]);
+    t.sdk
+      .on(IMMethods.GetFriendList, () => [{ friendInfo: { userID: 'f1' } }])
+      .on(IMMethods.GetBlackList, () => [{ userID: 'b1' }])
+      .on(IMMethods.GetJoinedGroupList, () => [{ groupID: 'g1', groupName: 'G' }])
+      .on(IMMethods.GetSpecifiedGroupsInfo, () => [{ groupID: 'g1', groupName: 'G' }])
+      .on(IMMethods.GetSpecifiedGroupMembersInfo, () => [{ groupID: 'g1', userID: 'me', muteEndTime: 9 }])
+      .on(IMMethods.GetFriendApplicationListAsRecipient, () => [{ fromUserID: 'x', toUserID: 'me' }])
+      .on(IMMethods.GetFriendApplicationListAsApplicant, () => [])
+      .on(IMMethods.GetGroupApplicationListAsRecipient, () => [])
+      .on(IMMethods.GetGroupApplicationListAsApplicant, () => [{ groupID: 'g9', userID: 'me' }])
+      .on(IMMethods.GetSelfUserInfo, () => ({ userID: 'me', nickname: 'Me again' }))
+      .on(IMMethods.GetAdvancedHistoryMessageList, () => ({ messageList: [msg('new', { seq: 9, groupID: 'g1', sessionType: SessionType.WorkingGroup })], isEnd: true }));
+    emit(IMEvents.OnSyncServerStart);
+    emit(IMEvents.OnSyncServerFinish, { reloadLists: ['conversations', 'selfInfo', 'friends', 'blacklist', 'groups', 'friendApplications', 'groupApplications', 'someday'] });
+    await settle();
+    const s = t.store.getters;
+    expect(ids(s.storeConversationList)).toEqual(['reloaded']);
+    expect(s.storeFriendList.map((f) => f.userID)).toEqual(['f1']);
+    expect(s.storeBlackList.map((b) => b.userID)).toEqual(['b1']);
+    expect(s.storeGroupList.map((g) => g.groupID)).toEqual(['g1']);
+    expect(s.storeCurrentMemberInGroup.muteEndTime).toBe(9);
+    expect(s.storeRecvFriendApplications.map((a) => a.fromUserID)).toEqual(['x']);
+    expect(s.storeSentGroupApplications.map((a) => a.groupID)).toEqual(['g9']);
+    expect(history().map((m) => m.clientMsgID)).toEqual(['new']);
+  });
+
   it('outside a synchronisation hands every message on, in order', () => {
     emit(IMEvents.OnRecvNewMessages, [msg('m1'), msg('m2')]);
     expect(handled.map((m) => m.clientMsgID)).toEqual(['m1', 'm2']);
@@ -206,6 +234,16 @@ describe('friends, groups and applications', () => {
     expect(s.storeSentFriendApplications.map((a) => a.toUserID)).toEqual(['y']);
     expect(s.storeSentGroupApplications.map((a) => a.groupID)).toEqual(['g1']);
     expect(s.storeRecvGroupApplications.map((a) => a.groupID)).toEqual(['g2']);
+  });
+
+  it('takes a group that was left, dismissed or lost by removal out of the groups and its conversation out of the list', async () => {
+    t.store.commit('conversation/SET_CONVERSATION_LIST', [conv('sg_g1', { groupID: 'g1' }), conv('sg_g2', { groupID: 'g2' }), conv('si_peer', { userID: 'peer' })]);
+    t.store.commit('contact/SET_GROUP_LIST', [{ groupID: 'g1' }, { groupID: 'g2' }] as never);
+    emit(IMEvents.OnJoinedGroupDeleted, { groupID: 'g1', status: 2 });
+    emit(IMEvents.OnJoinedGroupDeleted, { groupID: 'gone' });
+    await settle();
+    expect(ids(t.store.getters.storeConversationList)).toEqual(['sg_g2', 'si_peer']);
+    expect(t.store.getters.storeGroupList.map((g) => g.groupID)).toEqual(['g2']);
   });
 
   it('keeps the open group’s own member record and the loaded senders current', async () => {

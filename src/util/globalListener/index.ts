@@ -28,6 +28,7 @@ import { Screens } from '@/constant/screens';
 import { onNativeCallEnd, type NativeCallEnd } from './callRecord';
 import { mergeConversations } from './conversations';
 import { watchGroupReceipt, type GroupReadReceiptEntry } from './groupReceipt';
+import { openChatIsStale, reloadLists } from './reloadLists';
 
 export const KICKED_TEXT = '您的账号在其他设备登录，请重新登陆！';
 export const EXPIRED_TEXT = '您的登录已过期，请重新登陆！';
@@ -49,15 +50,17 @@ export function createGlobalHandlers({ store, handleNewMessage, kickOut }: Liste
     store.getters.storeHistoryMessageList.find((m) => m.clientMsgID === clientMsgID);
 
   /**
-   * After a synchronisation: the list and the count afresh, and the open chat's newest page when
-   * the SDK names its conversation (it could not hand over one by one what it missed there).
+   * After a synchronisation: the list and the count afresh; the open chat's newest page when the
+   * SDK names its conversation (it could not hand over one by one what it missed there); and the
+   * lists it names when it could not tell what changed at all (it was away too long).
    */
   const reloadAfterSync = (event: IMEventObject) => {
     void store.dispatch('conversation/getConversationList');
     void store.dispatch('conversation/getUnReadCount');
-    const stale = objectOf<{ reloadConversationIDs?: unknown }>(event?.data)?.reloadConversationIDs;
+    const data = objectOf<{ reloadConversationIDs?: unknown; reloadLists?: unknown }>(event?.data);
     const open = current().conversationID;
-    if (open && Array.isArray(stale) && stale.includes(open)) void store.dispatch('message/reloadNewestPage', open);
+    if (open && openChatIsStale(open, data?.reloadConversationIDs, data?.reloadLists)) void store.dispatch('message/reloadNewestPage', open);
+    reloadLists(store, data?.reloadLists);
   };
 
   const storeConversations = (reported: unknown) => {
@@ -191,8 +194,14 @@ export function createGlobalHandlers({ store, handleNewMessage, kickOut }: Liste
     [IMEvents.OnBlackDeleted]: (event) =>
       void store.dispatch('contact/updateBlackInfo', { blackInfo: event.data as BlacklistRecord, isRemove: true }),
     [IMEvents.OnJoinedGroupAdded]: (event) => void store.dispatch('contact/pushNewGroup', event.data),
-    [IMEvents.OnJoinedGroupDeleted]: (event) =>
-      void store.dispatch('contact/updateGroupInfo', { groupInfo: event.data as GroupRecord, isRemove: true }),
+    [IMEvents.OnJoinedGroupDeleted]: (event) => {
+      const group = objectOf<GroupRecord>(event.data);
+      if (!group) return;
+      void store.dispatch('contact/updateGroupInfo', { groupInfo: group, isRemove: true });
+      // Left, removed or dismissed: the group's conversation leaves the list with the group.
+      const conversation = store.getters.storeConversationList.find((c) => c.groupID && c.groupID === group.groupID);
+      if (conversation) void store.dispatch('conversation/delConversationByCID', conversation.conversationID);
+    },
     [IMEvents.OnGroupInfoChanged]: (event) =>
       void store.dispatch('contact/updateGroupInfo', { groupInfo: event.data as GroupRecord }),
     [IMEvents.OnGroupMemberInfoChanged]: (event) => {

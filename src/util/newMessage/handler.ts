@@ -56,7 +56,9 @@ export function createNewMessageHandler(deps: NewMessageDeps) {
       if (single) pageEvents.emit(PageEvents.TypingUpdate);
       return;
     }
-    if (message.contentType !== MessageType.RevokeMessage) {
+    // A revoke notice is not a row of its own; a message revoked before it reached this phone
+    // (it carries its seq) is, and shows as revoked, as the history will show it.
+    if (message.contentType !== MessageType.RevokeMessage || Number(message.seq) > 0) {
       void store.dispatch('message/pushNewMessage', { ...message, isAppend: true });
       pageEvents.emit(PageEvents.ScrollToBottom, true);
     }

@@ -108,6 +108,16 @@ describe('a message of the open conversation', () => {
     expect(events).toEqual(['OnlineStateCheck', 'TypingUpdate', 'OnlineStateCheck', 'ScrollToBottom']);
     expect(t.store.getters.storeHistoryMessageList.map((m) => m.clientMsgID)).toEqual(['m1']);
   });
+
+  it('appends a message revoked before it reached the phone (it has its seq) as the revoked row the history shows', () => {
+    t.store.commit('conversation/SET_CURRENT_CONVERSATION', SINGLE);
+    handler.handleNewMessage(msg('m1', { seq: 1 }));
+    handler.handleNewMessage(msg('r2', { contentType: MessageType.RevokeMessage, seq: 2 }));
+    expect(t.store.getters.storeHistoryMessageList.map((m) => [m.clientMsgID, m.contentType])).toEqual([
+      ['m1', MessageType.TextMessage],
+      ['r2', MessageType.RevokeMessage],
+    ]);
+  });
 });
 
 describe('the notification step', () => {
