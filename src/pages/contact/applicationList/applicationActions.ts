@@ -4,7 +4,7 @@ import { buildUrl, navigateTo } from '@platform/runtime/navigation';
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import { Screens } from '@/constant/screens';
 import type { AppStore } from '@/store';
-import IMSDK, { IMMethods, SessionType } from '@/util/IMBridge';
+import { imCall, IMMethods, SessionType } from '@/util/IMBridge';
 import { navigateToDesignatedConversation } from '@/util/imCommon/conversationEntry';
 import { openScreen } from '@/util/imCommon/openScreen';
 import { seenFriendApplicationsKey, seenGroupApplicationsKey } from '@/util/newMessage/badges';
@@ -23,11 +23,9 @@ const toast = (title: string) => showToast({ title, icon: 'none' });
 
 function call(a: ApplicationRecord, accept: boolean) {
   const { op, args } = handleArgs(a);
-  const method =
-    op === 'group'
-      ? accept ? IMMethods.AcceptGroupApplication : IMMethods.RefuseGroupApplication
-      : accept ? IMMethods.AcceptFriendApplication : IMMethods.RefuseFriendApplication;
-  return IMSDK.asyncApi(method, IMSDK.uuid(), args);
+  return op === 'group'
+    ? imCall(accept ? IMMethods.AcceptGroupApplication : IMMethods.RefuseGroupApplication, args)
+    : imCall(accept ? IMMethods.AcceptFriendApplication : IMMethods.RefuseFriendApplication, args);
 }
 
 export const handleDeps = { accept: (a: ApplicationRecord) => call(a, true), refuse: (a: ApplicationRecord) => call(a, false), toast };

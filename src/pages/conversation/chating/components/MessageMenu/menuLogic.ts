@@ -6,8 +6,9 @@ import { pageEvents } from '@platform/runtime/events';
 import { hideToast, showToast } from '@platform/runtime/feedback';
 import { buildUrl, navigateTo } from '@platform/runtime/navigation';
 import { ContactChooseTypes, isLinkCardPayload, MessageMenuTypes, PageEvents, UpdateMessageTypes } from '@/constant';
-import IMSDK, {
+import {
   GroupMemberRole,
+  imCall,
   IMMethods,
   MessageStatus,
   MessageType,
@@ -141,7 +142,7 @@ export async function revokeMessage({ store, now = Date.now }: MenuDeps, message
     });
   }
   try {
-    await IMSDK.asyncApi(IMMethods.RevokeMessage, IMSDK.uuid(), {
+    await imCall(IMMethods.RevokeMessage, {
       conversationID: conversationID(store),
       clientMsgID: message.clientMsgID,
     });

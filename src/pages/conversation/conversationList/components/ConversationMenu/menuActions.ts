@@ -4,7 +4,7 @@
  * conversation events and the store, never from here.
  */
 import { showToast } from '@platform/runtime/feedback';
-import IMSDK, { IMMethods, type ConversationRecord } from '@/util/IMBridge';
+import { imCall, IMMethods, type ConversationRecord } from '@/util/IMBridge';
 import { store } from '@/store';
 import { markConversationRead } from '@/util/imCommon/markRead';
 
@@ -31,10 +31,6 @@ function toast(title: string): void {
   showToast({ title, icon: 'none' });
 }
 
-function call(method: string, args: unknown) {
-  return IMSDK.asyncApi(method, IMSDK.uuid(), args);
-}
-
 /**
  * Run one entry. Resolves once the SDK has answered (at once for "取消"); never rejects: a
  * failure is told by a toast. A failed pin keeps the menu open so that the user can try again.
@@ -44,7 +40,7 @@ export async function runMenuAction(action: MenuAction, source: Source, close: (
   switch (action) {
     case 'pin':
       try {
-        await call(IMMethods.PinConversation, { conversationID, isPinned: source.isPinned !== true });
+        await imCall(IMMethods.PinConversation, { conversationID, isPinned: source.isPinned !== true });
         close();
       } catch {
         toast('置顶失败');
@@ -53,7 +49,7 @@ export async function runMenuAction(action: MenuAction, source: Source, close: (
     case 'delete':
       close();
       try {
-        await call(IMMethods.DeleteConversationAndDeleteAllMsg, conversationID);
+        await imCall(IMMethods.DeleteConversationAndDeleteAllMsg, conversationID);
         await store.dispatch('conversation/delConversationByCID', conversationID);
       } catch {
         toast('移除失败');
