@@ -4,11 +4,11 @@
  * seconds; texts are in the phone's time zone.
  */
 import dayjs from 'dayjs';
-import { showToast } from '@platform/runtime/feedback';
 import { imCall, type CreateMeetingOptions, type MeetingInfoRecord, type UpdateMeetingOptions } from '@/util/IMBridge';
 import { meetingModule } from '@/util/callPlugins';
 import { numberOf, textOf } from '@/util/imCommon/fields';
 import { reportFailure } from '@/util/reportFailure';
+import { toastText } from '@/util/toastText';
 
 /** A meeting room with the three fields the screens add. */
 export interface MeetingRecord extends MeetingInfoRecord {
@@ -108,7 +108,7 @@ export interface JoinDeps {
 export const joinDeps: JoinDeps = {
   join: (roomID) => imCall('signalingJoinMeeting', { roomID }),
   startMeeting: (room) => meetingModule.startMeeting(room),
-  toast: (title) => showToast({ title, icon: 'none' }),
+  toast: toastText,
 };
 
 /** Join a room: the meeting screen opens with the SDK's answer, or a toast says why not. True when joined. */

@@ -18,6 +18,7 @@ import {
 } from '@/util/IMBridge';
 import { copyAndSay } from '@/util/copyAndSay';
 import { parseAt } from '@/util/imCommon/richText';
+import { toastText } from '@/util/toastText';
 import type { AppStore } from '@/store';
 import { deleteChatMessage } from '../../deleteMessage';
 import { payloadOf } from '../MessageItemRender/renderMatch';
@@ -124,7 +125,7 @@ export async function copyMessage(message: Partial<MessageRecord>): Promise<void
     toast: async (title) => {
       hideToast();
       await nextTick();
-      showToast({ title, icon: 'none' });
+      toastText(title);
     },
   });
 }
