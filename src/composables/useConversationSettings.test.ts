@@ -9,7 +9,7 @@ function settings(over: Partial<ConversationSettingsDeps> = {}, conv: Partial<Co
   const log: unknown[] = [];
   const s = useConversationSettings({
     conversation: () => conv,
-    api: async (method, arg) => void log.push([method, arg]),
+    api: async (method: string, arg?: unknown) => void log.push([method, arg]),
     toast: (t) => log.push(`toast ${t}`),
     emptyHistory: () => log.push('emptied'),
     ...over,
@@ -35,7 +35,7 @@ describe('conversation settings switches', () => {
     let refuse!: (err: unknown) => void;
     const calls: unknown[] = [];
     const { s, log } = settings({
-      api: (method, arg) => {
+      api: (method: string, arg?: unknown) => {
         calls.push([method, arg]);
         return new Promise((_, reject) => (refuse = reject));
       },

@@ -8,13 +8,13 @@ import { reactive } from 'vue';
 import { pageEvents } from '@platform/runtime/events';
 import { StorePageEvents } from '@/constant/pageEvents';
 import type { AppStore } from '@/store';
-import { IMMethods, MessageReceiveOptType, type ConversationRecord } from '@/util/IMBridge';
+import { IMMethods, MessageReceiveOptType, type ConversationRecord, type IMCallOf } from '@/util/IMBridge';
 import { reportFailure } from '@/util/reportFailure';
 
 export type SwitchKey = 'pin' | 'opt' | 'msgDestruct';
 
 /** The SDK call of each switch for the requested state `on`. */
-export const SWITCH_CALLS: Record<SwitchKey, (conversationID: string, on: boolean) => [method: string, args: Record<string, unknown>]> = {
+export const SWITCH_CALLS: Record<SwitchKey, (conversationID: string, on: boolean) => IMCallOf> = {
   pin: (conversationID, on) => [IMMethods.PinConversation, { conversationID, isPinned: on }],
   // off is "Nomal" (0): 1 would stop the messages themselves, not only their notices
   opt: (conversationID, on) => [
@@ -41,7 +41,7 @@ export function emptyOpenHistory(store: AppStore): void {
 export interface ConversationSettingsDeps {
   conversation(): Partial<ConversationRecord>;
   /** One SDK operation with a fresh operation ID; rejects when the SDK refuses. */
-  api(method: string, arg: unknown): Promise<unknown>;
+  api(...call: IMCallOf): Promise<unknown>;
   toast(title: string): void;
   /** Empties the open chat's loaded history and picture list in the store. */
   emptyHistory(): void;

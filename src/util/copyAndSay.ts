@@ -4,8 +4,8 @@
  * and said as "复制失败" with `sayFailure`.
  */
 import { setClipboardData } from '@platform/runtime/clipboard';
-import { showToast } from '@platform/runtime/feedback';
 import { reportFailure } from './reportFailure';
+import { toastText } from './toastText';
 
 export const COPIED = '复制成功';
 export const NOT_COPIED = '复制失败';
@@ -21,11 +21,9 @@ export interface CopyOptions {
   toast?: (title: string) => void | Promise<void>;
 }
 
-const plainToast = (title: string) => showToast({ title, icon: 'none' });
-
 /** Put `text` on the clipboard and say so. True when it was copied. */
 export async function copyAndSay(text: string, options: CopyOptions = {}): Promise<boolean> {
-  const { copy = setClipboardData, toast = plainToast } = options;
+  const { copy = setClipboardData, toast = toastText } = options;
   try {
     await copy(text);
   } catch (err) {

@@ -6,7 +6,7 @@
 import { getSystemInfoSync } from '@platform/runtime/app';
 import { reLaunch } from '@platform/runtime/navigation';
 import { removeStorageSync } from '@platform/runtime/storage';
-import IMSDK, { IMMethods } from '@/util/IMBridge';
+import { imCall, IMMethods } from '@/util/IMBridge';
 import { callingModule, meetingModule } from '@/util/callPlugins';
 import { Igexin } from '@/util/pushService';
 import type { AppStore } from '@/store';
@@ -20,7 +20,7 @@ import { Screens } from '@/constant/screens';
 export function logout(target: Pick<AppStore, 'commit' | 'dispatch' | 'getters'>): void {
   const userID = target.getters.storeCurrentUserID;
 
-  IMSDK.asyncApi(IMMethods.Logout, IMSDK.uuid()).then(
+  imCall(IMMethods.Logout).then(
     () => {
       if (getSystemInfoSync().platform !== 'ios') {
         callingModule.endCall();

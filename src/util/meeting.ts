@@ -4,24 +4,17 @@
  * seconds; texts are in the phone's time zone.
  */
 import dayjs from 'dayjs';
-import { showToast } from '@platform/runtime/feedback';
-import IMSDK from '@/util/IMBridge';
+import { imCall, type CreateMeetingOptions, type MeetingInfoRecord, type UpdateMeetingOptions } from '@/util/IMBridge';
 import { meetingModule } from '@/util/callPlugins';
 import { numberOf, textOf } from '@/util/imCommon/fields';
 import { reportFailure } from '@/util/reportFailure';
+import { toastText } from '@/util/toastText';
 
-/** A meeting room; the last three fields are added by the screens. */
-export interface MeetingRecord {
-  roomID: string;
-  meetingName: string;
-  hostUserID: string;
-  startTime: number;
-  endTime: number;
-  onlyHostInviteUser?: boolean;
+/** A meeting room with the three fields the screens add. */
+export interface MeetingRecord extends MeetingInfoRecord {
   timeLine?: string;
   launcher?: string;
   state?: MeetingState;
-  [field: string]: unknown;
 }
 
 export type MeetingState = '未开始' | '进行中' | '已结束';
@@ -113,9 +106,9 @@ export interface JoinDeps {
 }
 
 export const joinDeps: JoinDeps = {
-  join: (roomID) => IMSDK.asyncApi('signalingJoinMeeting', IMSDK.uuid(), { roomID }),
+  join: (roomID) => imCall('signalingJoinMeeting', { roomID }),
   startMeeting: (room) => meetingModule.startMeeting(room),
-  toast: (title) => showToast({ title, icon: 'none' }),
+  toast: toastText,
 };
 
 /** Join a room: the meeting screen opens with the SDK's answer, or a toast says why not. True when joined. */
@@ -137,13 +130,13 @@ export async function joinMeetingRoom(roomID: string, deps: JoinDeps = joinDeps)
 
 /** The SDK's meeting signalling, by its plain operation names. */
 export const signalling = {
-  getMeetings: () => IMSDK.asyncApi('signalingGetMeetings', IMSDK.uuid()),
-  create: (args: Record<string, unknown>) => IMSDK.asyncApi('signalingCreateMeeting', IMSDK.uuid(), args),
-  update: (args: Record<string, unknown>) => IMSDK.asyncApi('signalingUpdateMeetingInfo', IMSDK.uuid(), args),
-  close: (roomID: string) => IMSDK.asyncApi('signalingCloseRoom', IMSDK.uuid(), roomID),
+  getMeetings: () => imCall('signalingGetMeetings'),
+  create: (args: CreateMeetingOptions) => imCall('signalingCreateMeeting', args),
+  update: (args: UpdateMeetingOptions) => imCall('signalingUpdateMeetingInfo', args),
+  close: (roomID: string) => imCall('signalingCloseRoom', roomID),
 };
 
 /** After every creation participants may unmute themselves; not waited for, its result ignored. */
-export function allowUnmute(update: (args: Record<string, unknown>) => Promise<unknown>, roomID: string): void {
+export function allowUnmute(update: (args: UpdateMeetingOptions) => Promise<unknown>, roomID: string): void {
   update({ roomID, participantCanUnmuteSelf: true }).catch((err: unknown) => reportFailure('signalingUpdateMeetingInfo failed', err));
 }

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useMemoryFiles, writeFile } from '@platform/runtime/fileOps';
 import { useConversationSettings } from '@/composables/useConversationSettings';
 import { changeAvatar, useGroupConfirm } from '@/pages/conversation/groupSettings/groupSettings';
-import IMSDK, { IMMethods, SessionType, type ConversationRecord } from '@/util/IMBridge';
+import IMSDK, { imCall, IMMethods, SessionType, type ConversationRecord } from '@/util/IMBridge';
 import { patiently } from '../../server/testPatience';
 import { signInAppPhone, type AppPhone } from './appPhone';
 import { pngBytes, startImWorld, type ImWorld, type Person } from './imHarness';
@@ -19,7 +19,7 @@ let member: Person;
 let admin: AppPhone;
 let groupID: string;
 
-const api = (method: string, arg: unknown) => IMSDK.asyncApi(method, IMSDK.uuid(), arg);
+const api = imCall;
 const conversationOf = (id: string) => admin.store.getters.storeConversationList.find((c) => c.groupID === id);
 
 /** Opens the group's chat as the chat screen does: the current conversation, group and own member record. */
@@ -57,7 +57,7 @@ describe('group settings against the real servers', () => {
   it("an admin's new avatar is uploaded, set, and reaches the store's group and conversation through the SDK's reports", async () => {
     await writeFile('_doc/picked/team.png', new Blob([pngBytes() as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
     const toasts: string[] = [];
-    await changeAvatar({ pickImage: async () => '_doc/picked/team.png', api: async (m, a) => (await api(m, a)).data, uuid: IMSDK.uuid, toast: (t) => toasts.push(t) }, groupID);
+    await changeAvatar({ pickImage: async () => '_doc/picked/team.png', api: async (...call) => (await imCall(...call)).data, uuid: IMSDK.uuid, toast: (t) => toasts.push(t) }, groupID);
     expect(toasts).toEqual(['修改成功']);
     await vi.waitFor(() => expect(admin.store.getters.storeCurrentGroup.faceURL).toMatch(/^https?:\/\/.+/), patiently);
     const url = admin.store.getters.storeCurrentGroup.faceURL;

@@ -1,5 +1,4 @@
 /** What the clock-in tab reaches on the phone and the extension server. */
-import { showToast } from '@platform/runtime/feedback';
 import { toDisplayUrl } from '@platform/runtime/files';
 import { getLocation } from '@platform/runtime/location';
 import { offLocationChange, onLocationChange, startLocationUpdate, stopLocationUpdate } from '@platform/runtime/locationUpdates';
@@ -9,10 +8,8 @@ import { vibrate } from '@platform/runtime/notify';
 import { clockIn, getCalendarById, getClockInRecordByDate, getMyClockIn, uploadImage } from '@/api/clockin';
 import { Screens } from '@/constant/screens';
 import { reportFailure } from '@/util/reportFailure';
+import { toastText } from '@/util/toastText';
 import type { ClockInDeps } from './useClockIn';
-
-/** Messages of the clock-in screens are toasts without an icon. */
-export const clockInToast = (title: string) => showToast({ title, icon: 'none' });
 
 /** "查看规则": the rules page over the clock-in page. */
 export function seeRules(): void {
@@ -38,7 +35,7 @@ export function clockInDeps(): ClockInDeps {
       return path;
     },
     displayUrl: toDisplayUrl,
-    toast: (title) => clockInToast(title),
+    toast: toastText,
     vibrateLong: () => {
       if (!vibrate(400)) reportFailure('the phone did not vibrate');
     },

@@ -4,7 +4,7 @@
  * failed or outdated answer changes nothing.
  */
 import { ref, shallowRef } from 'vue';
-import IMSDK, { IMMethods, type FriendRecord, type GroupRecord } from '@/util/IMBridge';
+import { imCall, IMMethods, type FriendRecord, type GroupRecord } from '@/util/IMBridge';
 import { latestOnly } from '@/util/latest';
 import { reportFailure } from '@/util/reportFailure';
 
@@ -19,12 +19,12 @@ export function groupSearchOptions(keyword: string) {
 }
 
 export async function searchFriends(keyword: string): Promise<FriendRecord[]> {
-  const { data } = await IMSDK.asyncApi<FriendRecord[]>(IMMethods.SearchFriends, IMSDK.uuid(), friendSearchOptions(keyword));
+  const { data } = await imCall(IMMethods.SearchFriends, friendSearchOptions(keyword));
   return Array.isArray(data) ? data : [];
 }
 
 export async function searchGroups(keyword: string): Promise<GroupRecord[]> {
-  const { data } = await IMSDK.asyncApi<GroupRecord[]>(IMMethods.SearchGroups, IMSDK.uuid(), groupSearchOptions(keyword));
+  const { data } = await imCall(IMMethods.SearchGroups, groupSearchOptions(keyword));
   return Array.isArray(data) ? data : [];
 }
 

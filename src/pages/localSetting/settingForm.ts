@@ -8,7 +8,7 @@ import { hideLoading, showLoading } from '@platform/runtime/feedback';
 import { removeStorageSync } from '@platform/runtime/storage';
 import { reportFailure } from '@/util/reportFailure';
 import type { AppStore } from '@/store';
-import IMSDK, { IMMethods } from '@/util/IMBridge';
+import { imCall, IMMethods } from '@/util/IMBridge';
 import { getServerSettings } from '@/util/serverConfig';
 
 export interface SettingData {
@@ -88,8 +88,8 @@ export async function saveSettings(state: SettingFormState, { store, restart = r
   state.saving = true;
   showLoading({ title: '等待退出中...', mask: true });
   try {
-    await IMSDK.asyncApi(IMMethods.Logout, IMSDK.uuid());
-    IMSDK.asyncApi('unInitSDK', IMSDK.uuid()).catch((err: unknown) => reportFailure('unInitSDK failed', err));
+    await imCall(IMMethods.Logout);
+    imCall('unInitSDK').catch((err: unknown) => reportFailure('unInitSDK failed', err));
   } catch {
     // Not signed in (the screen is also opened from the sign-in screen): the addresses change all the same.
   }

@@ -11,7 +11,7 @@ import type { AppStore } from '@/store';
 import type { LoginAnswer } from '@/api';
 import { businessApi } from '@/api';
 import type { LoginParams } from '@/api/business';
-import IMSDK, { IMMethods, LoginStatus } from '@/util/IMBridge';
+import { imCall, IMMethods, LoginStatus } from '@/util/IMBridge';
 import { checkLoginError } from '@/util/loginError';
 import logger from '@/util/logger';
 import { errorSummaryText } from '@/util/errorSummary';
@@ -104,7 +104,7 @@ function deviceBrand(): string {
 
 async function loginStatus(): Promise<number | undefined> {
   try {
-    return Number(await IMSDK.asyncApi(IMMethods.GetLoginStatus, IMSDK.uuid()));
+    return Number(await imCall(IMMethods.GetLoginStatus));
   } catch {
     return undefined;
   }
@@ -148,7 +148,7 @@ export function createLoginFlow(state: LoginScreenState, deps: LoginFlowDeps) {
         platform: platformNumber(),
         deviceBrand: deviceBrand(),
       });
-      await IMSDK.asyncApi(IMMethods.Login, IMSDK.uuid(), { userID: answer.userID, token: answer.imToken });
+      await imCall(IMMethods.Login, { userID: answer.userID, token: answer.imToken });
       saveLoginProfile(answer);
       store.commit('user/SET_AUTH_DATA', answer);
       const session = gate.signedIn();

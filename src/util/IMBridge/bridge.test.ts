@@ -4,10 +4,13 @@ import { registerNativePlugin } from '@platform/runtime/plugins';
 import IMSDK, {
   FILE_PICKER_PLUGIN,
   IM_SDK_PLUGIN,
+  IMBridgeError,
+  imCall,
   IMEvents,
   IMMethods,
   IMSyncMethods,
   MessageType,
+  type IMCallOf,
   type IMCallResult,
 } from './index';
 
@@ -232,5 +235,41 @@ describe('file picker', () => {
 
   it('rejects when the picker plugin is missing', async () => {
     await expect(IMSDK.pickFile()).rejects.toBeInstanceOf(Error);
+  });
+});
+
+describe('imCall', () => {
+  const opID = /^[0-9a-z]+\d{13}$/;
+
+  it('gives every call a fresh operation ID first, then its arguments', async () => {
+    const calls = installFakeSdk({ [IMMethods.DeleteMessage]: { errCode: 0, errMsg: '', data: null } });
+    const args = { conversationID: 'si_a_b', clientMsgID: 'c1' };
+    await imCall(IMMethods.DeleteMessage, args);
+    await imCall(IMMethods.DeleteMessage, args);
+    const [first, second] = calls.map((c) => c.args);
+    expect(first![0]).toMatch(opID);
+    expect(second![0]).toMatch(opID);
+    expect(first![0]).not.toBe(second![0]);
+    expect(first![1]).toBe(args);
+  });
+
+  it('settles as asyncApi does: a sync result itself, the envelope of the others, a failure rejected with its envelope', async () => {
+    const failed = { errCode: 600, errMsg: 'blocked', data: '{"clientMsgID":"c9"}' };
+    installFakeSdk({
+      [IMMethods.CreateTextMessage]: '{"clientMsgID":"c1"}',
+      [IMMethods.GetTotalUnreadMsgCount]: { errCode: 0, errMsg: '', data: '4' },
+      [IMMethods.SendMessage]: failed,
+    });
+    await expect(imCall(IMMethods.CreateTextMessage, 'hi')).resolves.toEqual({ clientMsgID: 'c1' });
+    await expect(imCall(IMMethods.GetTotalUnreadMsgCount)).resolves.toEqual({ errCode: 0, errMsg: '', data: 4 });
+    await expect(imCall('sendMessage', {} as never)).rejects.toEqual(failed);
+  });
+
+  it('runs a call given as data, and rejects an operation the plugin lacks', async () => {
+    const calls = installFakeSdk({ [IMMethods.PinConversation]: { errCode: 0, errMsg: '', data: null } });
+    const pin: IMCallOf = [IMMethods.PinConversation, { conversationID: 'si_a_b', isPinned: true }];
+    await imCall(...pin);
+    expect(calls[0]!.args[1]).toEqual({ conversationID: 'si_a_b', isPinned: true });
+    await expect(imCall(IMMethods.HideConversation, 'si_a_b')).rejects.toBeInstanceOf(IMBridgeError);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The one door to the IM SDK: every operation, its events, operation IDs and the file picker.
- * The default export is the bridge; the tables, the enumerations and the record types are
- * exported by name beside it.
+ * The default export is the bridge; `imCall` (the typed call), the tables, the enumerations and
+ * the record types are exported by name beside it.
  */
 import { IMBridge } from './bridge';
 
@@ -13,5 +13,8 @@ export { IMEvents } from './events';
 export type { IMEventName } from './events';
 export { IMBridge, IMBridgeError, IM_SDK_PLUGIN, FILE_PICKER_PLUGIN, parseJsonWherePossible } from './bridge';
 export type { IMBridgeApi } from './bridge';
+export { imCall } from './imCall';
+export type { IMCaller } from './imCall';
+export type * from './calls';
 
 export default IMBridge;

@@ -349,6 +349,56 @@ export interface GroupApplicationRecord extends SdkPassthrough {
   joinSource: GroupJoinSource;
 }
 
+// ---- search, meetings, call rooms --------------------------------------------------------
+
+/** The options record of `SearchLocalMessages`. */
+export interface SearchLocalMessagesOptions {
+  /** One conversation, or "" for every conversation. */
+  conversationID: string;
+  keywordList: string[];
+  keywordListMatchType: number;
+  senderUserIDList: string[];
+  /** Message kinds; empty for every kind. */
+  messageTypeList: number[];
+  searchTimePosition: number;
+  searchTimePeriod: number;
+  /** From 1; 0 with `count` 0 asks for every hit. */
+  pageIndex: number;
+  count: number;
+}
+
+/** One conversation's hits in an answer of `SearchLocalMessages`. */
+export interface SearchResultItem {
+  conversationID: string;
+  conversationType?: number;
+  showName?: string;
+  faceURL?: string;
+  messageCount: number;
+  messageList: MessageRecord[];
+  [field: string]: unknown;
+}
+
+/** A meeting room as the SDK's signalling gives it; times are unix seconds. */
+export interface MeetingInfoRecord extends SdkPassthrough {
+  roomID: string;
+  meetingName: string;
+  hostUserID: string;
+  startTime: number;
+  endTime: number;
+  onlyHostInviteUser?: boolean;
+}
+
+/** A running call room of a group, as `signalingGetRoomByGroupID` answers it. */
+export interface GroupCallRoomRecord {
+  invitation?: { mediaType?: string; [field: string]: unknown };
+  participant?: {
+    userInfo?: { userID?: string };
+    groupMemberInfo?: { nickname?: string; faceURL?: string };
+    [field: string]: unknown;
+  }[];
+  [field: string]: unknown;
+}
+
 // ---- server addresses --------------------------------------------------------------------
 
 /** The three addresses the client connects to; each a setting persisted under its own name. */

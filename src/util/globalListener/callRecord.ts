@@ -5,7 +5,7 @@
  */
 import { pageEvents } from '@platform/runtime/events';
 import type { AppStore } from '@/store';
-import IMSDK, { IMMethods, type MessageRecord } from '@/util/IMBridge';
+import { imCall, IMMethods } from '@/util/IMBridge';
 import { CustomType, PageEvents, customMessageOptions, type CallRecordPayload } from '@/constant';
 import { secFormat } from '@/util/imCommon/duration';
 import { reportFailure } from '@/util/reportFailure';
@@ -40,8 +40,8 @@ export async function onNativeCallEnd(store: Pick<AppStore, 'dispatch' | 'getter
   const payload = callRecordPayload(event);
   if (!payload) return;
   try {
-    const created = await IMSDK.asyncApi<MessageRecord>(IMMethods.CreateCustomMessage, IMSDK.uuid(), customMessageOptions(payload));
-    const { data: stored } = await IMSDK.asyncApi<MessageRecord>(IMMethods.InsertSingleMessageToLocalStorage, IMSDK.uuid(), {
+    const created = await imCall(IMMethods.CreateCustomMessage, customMessageOptions(payload));
+    const { data: stored } = await imCall(IMMethods.InsertSingleMessageToLocalStorage, {
       message: created,
       recvID: event.invitation?.inviteeUserIDList?.[0] ?? '',
       sendID: event.invitation?.inviterUserID ?? '',

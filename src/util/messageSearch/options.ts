@@ -2,33 +2,16 @@
  * The options record of `SearchLocalMessages` and the reading of its answer, shared by the
  * in-chat searches and the global search.
  */
-import IMSDK, { IMMethods, MessageType, type MessageRecord } from '@/util/IMBridge';
+import {
+  imCall,
+  IMMethods,
+  MessageType,
+  type MessageRecord,
+  type SearchLocalMessagesOptions,
+  type SearchResultItem,
+} from '@/util/IMBridge';
 
-export interface SearchLocalMessagesOptions {
-  /** One conversation, or "" for every conversation. */
-  conversationID: string;
-  keywordList: string[];
-  keywordListMatchType: number;
-  senderUserIDList: string[];
-  /** Message kinds; empty for every kind. */
-  messageTypeList: number[];
-  searchTimePosition: number;
-  searchTimePeriod: number;
-  /** From 1; 0 with `count` 0 asks for every hit. */
-  pageIndex: number;
-  count: number;
-}
-
-/** One conversation's hits in an answer. */
-export interface SearchResultItem {
-  conversationID: string;
-  conversationType?: number;
-  showName?: string;
-  faceURL?: string;
-  messageCount: number;
-  messageList: MessageRecord[];
-  [field: string]: unknown;
-}
+export type { SearchLocalMessagesOptions, SearchResultItem };
 
 export function searchOptions(over: Partial<SearchLocalMessagesOptions>): SearchLocalMessagesOptions {
   return {
@@ -87,4 +70,4 @@ export function allItemMessages(data: unknown): MessageRecord[] {
 /** The SDK's search; resolves with the answer's data, rejects with the failure. */
 export type SearchLocalMessages = (options: SearchLocalMessagesOptions) => Promise<unknown>;
 
-export const searchLocalMessages: SearchLocalMessages = async (options) => (await IMSDK.asyncApi(IMMethods.SearchLocalMessages, IMSDK.uuid(), options)).data;
+export const searchLocalMessages: SearchLocalMessages = async (options) => (await imCall(IMMethods.SearchLocalMessages, options)).data;

@@ -10,7 +10,7 @@ import type { AudioPlayer } from '@platform/runtime/audio';
 import { createNotification, playSound, vibrate } from '@platform/runtime/notify';
 import { getStorageSync } from '@platform/runtime/storage';
 import type { AppStore } from '@/store';
-import IMSDK, { IMMethods, SessionType, type ConversationRecord, type MessageRecord } from '@/util/IMBridge';
+import { imCall, IMMethods, SessionType, type ConversationRecord, type MessageRecord } from '@/util/IMBridge';
 import { parseMessageByType } from '@/util/imCommon/summary';
 import { reportFailure } from '@/util/reportFailure';
 import { conversationSourceOf } from './currentConversation';
@@ -78,7 +78,7 @@ export function createNotifier(deps: NotifierDeps) {
 
   async function fetchConversation(message: MessageRecord, selfID: string): Promise<ConversationRecord | undefined> {
     try {
-      const { data } = await IMSDK.asyncApi<ConversationRecord>(IMMethods.GetOneConversation, IMSDK.uuid(), {
+      const { data } = await imCall(IMMethods.GetOneConversation, {
         sourceID: conversationSourceOf(message, selfID),
         sessionType: message.sessionType,
       });

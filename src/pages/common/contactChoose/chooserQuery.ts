@@ -6,6 +6,7 @@
  */
 import { ContactChooseTypes } from '@/constant';
 import type { ListRecord } from '@/components/listRecord';
+import type { MessageRecord } from '@/util/IMBridge';
 import { isChooseType, type ChooseType } from './chooserModes';
 
 export interface ChooserQuery {
@@ -26,7 +27,8 @@ export interface ChooserQuery {
 }
 
 export interface MergeInfo {
-  messageList: Record<string, unknown>[];
+  /** Records as the query gave them; the SDK checks each is a message. */
+  messageList: MessageRecord[];
   summaryList: string[];
   title: string;
 }
@@ -55,7 +57,7 @@ export function parseRecordText(text: string): Record<string, unknown> | undefin
 export function parseMergeInfo(text: string): MergeInfo | undefined {
   const value = parse(text);
   if (!isRecord(value) || !Array.isArray(value.messageList)) return undefined;
-  const messageList = value.messageList.filter(isRecord);
+  const messageList = value.messageList.filter(isRecord) as MessageRecord[];
   if (!messageList.length) return undefined;
   return {
     messageList,

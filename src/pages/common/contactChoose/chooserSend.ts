@@ -6,7 +6,7 @@
 import { ContactChooseTypes, CustomType, customMessageOptions, type MeetingInvitePayload } from '@/constant';
 import type { ListRecord } from '@/components/listRecord';
 import type { AppStore } from '@/store';
-import IMSDK, { IMMethods, type MessageRecord } from '@/util/IMBridge';
+import { imCall, IMMethods, type CardOptions, type IMCreateCall, type MessageRecord } from '@/util/IMBridge';
 import { getPurePath } from '@/util/appFiles';
 import { offlinePushInfo } from '@/util/imCommon/offlinePush';
 import { reportFailure } from '@/util/reportFailure';
@@ -37,9 +37,10 @@ function isMessage(value: unknown): value is MessageRecord {
 }
 
 /** One creating operation; the new record, or undefined when the SDK could not make it. */
-async function create(method: string, arg: unknown): Promise<MessageRecord | undefined> {
+async function create(...call: IMCreateCall): Promise<MessageRecord | undefined> {
+  const [method] = call;
   try {
-    const made: unknown = await IMSDK.asyncApi(method as typeof IMMethods.CreateTextMessage, IMSDK.uuid(), arg);
+    const made: unknown = await imCall(...call);
     return isMessage(made) ? made : undefined;
   } catch (err) {
     reportFailure(`${method} failed`, err);
@@ -47,8 +48,8 @@ async function create(method: string, arg: unknown): Promise<MessageRecord | und
   }
 }
 
-async function createAll(jobs: Array<[method: string, arg: unknown]>): Promise<Created> {
-  const made = await Promise.all(jobs.map(([method, arg]) => create(method, arg)));
+async function createAll(jobs: IMCreateCall[]): Promise<Created> {
+  const made = await Promise.all(jobs.map((job) => create(...job)));
   const messages = made.filter(isMessage);
   return { messages, notCreated: made.length - messages.length };
 }
@@ -65,11 +66,12 @@ export function createMessagesFor(content: ChooserContent): Promise<Created> {
   switch (content.type) {
     case T.ForWard: {
       const original = parseRecordText(content.forwardMessage);
-      return original ? createAll([[IMMethods.CreateForwardMessage, original]]) : Promise.resolve(NOTHING);
+      // A record from the query as it came; the SDK checks it is a message.
+      return original ? createAll([[IMMethods.CreateForwardMessage, original as MessageRecord]]) : Promise.resolve(NOTHING);
     }
     case T.BatchForWard: {
       const merge = parseMergeInfo(content.mergeInfo);
-      return merge ? createAll(merge.messageList.map((m) => [IMMethods.CreateForwardMessage, m])) : Promise.resolve(NOTHING);
+      return merge ? createAll(merge.messageList.map((m): IMCreateCall => [IMMethods.CreateForwardMessage, m])) : Promise.resolve(NOTHING);
     }
     case T.MergeForWard: {
       const merge = parseMergeInfo(content.mergeInfo);
@@ -82,7 +84,7 @@ export function createMessagesFor(content: ChooserContent): Promise<Created> {
       return createAll([[IMMethods.CreateCustomMessage, customMessageOptions(payload)]]);
     }
     case T.ShareCard:
-      return createAll([[IMMethods.CreateCardMessage, content.cardInfo]]);
+      return createAll([[IMMethods.CreateCardMessage, content.cardInfo as CardOptions]]);
     case T.ImageShare:
       return createAll([[IMMethods.CreateImageMessageFromFullPath, getPurePath(content.filePath)]]);
     case T.FileShare:
@@ -102,7 +104,7 @@ type Store = Pick<AppStore, 'dispatch' | 'getters'>;
  * elsewhere the target's chat gets the record from the SDK. Resolves true when it was sent.
  */
 export function sendOne(store: Store, message: MessageRecord, target: SendTarget, echo: boolean): Promise<boolean> {
-  const sending = IMSDK.asyncApi<MessageRecord>(IMMethods.SendMessage, IMSDK.uuid(), { ...target, message, offlinePushInfo });
+  const sending = imCall(IMMethods.SendMessage, { ...target, message, offlinePushInfo });
   return echo ? settleSend(store, message, sending) : sending.then(() => true, () => false);
 }
 
@@ -146,7 +148,7 @@ export type CardOutcome = 'sent' | 'failed' | 'notCreated';
 
 /** A contact card into the open conversation, echoed there at once and settled by the send. */
 export async function sendCard(store: Store, cardInfo: ListRecord): Promise<CardOutcome> {
-  const message = await create(IMMethods.CreateCardMessage, cardInfo);
+  const message = await create(IMMethods.CreateCardMessage, cardInfo as CardOptions);
   if (!message) return 'notCreated';
   const conversation = store.getters.storeCurrentConversation;
   await store.dispatch('message/pushNewMessage', message);
@@ -162,7 +164,7 @@ export async function sendCardToOpenChat(store: Store, cardInfo: ListRecord): Pr
 /** The friends among `userIDs` who already are members of the group; none when the SDK fails. */
 export async function membersAmong(groupID: string, userIDs: string[]): Promise<string[]> {
   try {
-    const { data } = await IMSDK.asyncApi(IMMethods.GetSpecifiedGroupMembersInfo, IMSDK.uuid(), { groupID, userIDList: userIDs });
+    const { data } = await imCall(IMMethods.GetSpecifiedGroupMembersInfo, { groupID, userIDList: userIDs });
     return (Array.isArray(data) ? data : []).map((m: { userID?: unknown }) => m?.userID).filter((id): id is string => typeof id === 'string' && id !== '');
   } catch (err) {
     reportFailure('GetSpecifiedGroupMembersInfo failed', err);
@@ -173,7 +175,7 @@ export async function membersAmong(groupID: string, userIDs: string[]): Promise<
 /** Invite users into a group; resolves true when the SDK took it. */
 export async function inviteToGroup(groupID: string, userIDList: string[]): Promise<boolean> {
   try {
-    await IMSDK.asyncApi(IMMethods.InviteUserToGroup, IMSDK.uuid(), { groupID, reason: '', userIDList });
+    await imCall(IMMethods.InviteUserToGroup, { groupID, reason: '', userIDList });
     return true;
   } catch (err) {
     reportFailure('InviteUserToGroup failed', err);

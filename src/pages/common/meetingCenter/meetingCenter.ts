@@ -2,7 +2,7 @@
  * The meeting centre: the user's meetings with their time line, host and state, and the quick
  * meeting that starts at once.
  */
-import type { UsersInfoEntry } from '@/util/IMBridge';
+import type { CreateMeetingOptions, UpdateMeetingOptions, UsersInfoEntry } from '@/util/IMBridge';
 import { listOf, objectOf } from '@/util/listOf';
 import { allowUnmute, launcherText, meetingRecordOf, meetingState, meetingTimeLine, type MeetingRecord } from '@/util/meeting';
 import { reportFailure } from '@/util/reportFailure';
@@ -52,8 +52,8 @@ export async function loadMeetings(deps: MeetingListDeps): Promise<MeetingRecord
 
 export interface QuickMeetingDeps {
   self(): { userID?: string; nickname?: string };
-  create(args: Record<string, unknown>): Promise<{ data: unknown }>;
-  update(args: Record<string, unknown>): Promise<unknown>;
+  create(args: CreateMeetingOptions): Promise<{ data: unknown }>;
+  update(args: UpdateMeetingOptions): Promise<unknown>;
   startMeeting(room: unknown): void;
   now(): number;
 }

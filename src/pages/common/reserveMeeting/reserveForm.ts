@@ -5,13 +5,14 @@
 import { reactive } from 'vue';
 import dayjs from 'dayjs';
 import { parseQueryJson } from '@platform/runtime/url';
+import type { CreateMeetingOptions, UpdateMeetingOptions } from '@/util/IMBridge';
 import { allowUnmute, launcherText, meetingRecordOf, type MeetingRecord } from '@/util/meeting';
 import { reportFailure } from '@/util/reportFailure';
 
 export interface ReserveDeps {
   self(): { userID?: string; nickname?: string };
-  create(args: Record<string, unknown>): Promise<{ data: unknown }>;
-  update(args: Record<string, unknown>): Promise<unknown>;
+  create(args: CreateMeetingOptions): Promise<{ data: unknown }>;
+  update(args: UpdateMeetingOptions): Promise<unknown>;
   toast(title: string): void;
   /** The details of the new meeting, over this screen. */
   openDetails(meeting: MeetingRecord): void;

@@ -1,14 +1,14 @@
 /** The application screens' glue to the SDK, the store and the seen records. */
-import { showToast } from '@platform/runtime/feedback';
 import { buildUrl, navigateTo } from '@platform/runtime/navigation';
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import { Screens } from '@/constant/screens';
 import type { AppStore } from '@/store';
-import IMSDK, { IMMethods, SessionType } from '@/util/IMBridge';
+import { imCall, IMMethods, SessionType } from '@/util/IMBridge';
 import { navigateToDesignatedConversation } from '@/util/imCommon/conversationEntry';
 import { openScreen } from '@/util/imCommon/openScreen';
 import { seenFriendApplicationsKey, seenGroupApplicationsKey } from '@/util/newMessage/badges';
 import { reportFailure } from '@/util/reportFailure';
+import { toastText } from '@/util/toastText';
 import {
   addSeen,
   greetUserID,
@@ -19,18 +19,15 @@ import {
   type ApplicationRecord,
 } from './applications';
 
-const toast = (title: string) => showToast({ title, icon: 'none' });
 
 function call(a: ApplicationRecord, accept: boolean) {
   const { op, args } = handleArgs(a);
-  const method =
-    op === 'group'
-      ? accept ? IMMethods.AcceptGroupApplication : IMMethods.RefuseGroupApplication
-      : accept ? IMMethods.AcceptFriendApplication : IMMethods.RefuseFriendApplication;
-  return IMSDK.asyncApi(method, IMSDK.uuid(), args);
+  return op === 'group'
+    ? imCall(accept ? IMMethods.AcceptGroupApplication : IMMethods.RefuseGroupApplication, args)
+    : imCall(accept ? IMMethods.AcceptFriendApplication : IMMethods.RefuseFriendApplication, args);
 }
 
-export const handleDeps = { accept: (a: ApplicationRecord) => call(a, true), refuse: (a: ApplicationRecord) => call(a, false), toast };
+export const handleDeps = { accept: (a: ApplicationRecord) => call(a, true), refuse: (a: ApplicationRecord) => call(a, false), toast: toastText };
 
 export const accept = (a: ApplicationRecord) => handleApplication(handleDeps, a, true);
 export const refuse = (a: ApplicationRecord) => handleApplication(handleDeps, a, false);
@@ -49,7 +46,7 @@ export async function greet(a: ApplicationRecord, isRecv: boolean): Promise<void
     await navigateToDesignatedConversation(greetUserID(a, isRecv), SessionType.Single);
   } catch (err) {
     reportFailure('opening the conversation failed', err);
-    toast('获取会话信息失败');
+    toastText('获取会话信息失败');
   }
 }
 

@@ -120,7 +120,9 @@ export interface HandleDeps {
 }
 
 /** The SDK operation and its arguments that accept or refuse an application. */
-export function handleArgs(a: ApplicationRecord): { op: 'friend' | 'group'; args: Record<string, string> } {
+export function handleArgs(
+  a: ApplicationRecord,
+): { op: 'group'; args: { groupID: string; fromUserID: string; handleMsg: string } } | { op: 'friend'; args: { toUserID: string; handleMsg: string } } {
   if (isGroupApplication(a)) return { op: 'group', args: { groupID: a.groupID ?? '', fromUserID: a.userID ?? '', handleMsg: '' } };
   return { op: 'friend', args: { toUserID: a.fromUserID ?? '', handleMsg: '' } };
 }

@@ -7,7 +7,7 @@ import { showActionSheet, showToast } from '@platform/runtime/feedback';
 import { buildUrl, getCurrentPages, navigateTo, switchTab } from '@platform/runtime/navigation';
 import { vibrate } from '@platform/runtime/notify';
 import { ContactChooseTypes, GroupMemberListTypes, UpdateMessageTypes } from '@/constant';
-import IMSDK, { IMMethods, SessionType, type ConversationRecord, type MessageRecord } from '@/util/IMBridge';
+import { imCall, IMMethods, SessionType, type ConversationRecord, type MessageRecord } from '@/util/IMBridge';
 import { callingModule } from '@/util/callPlugins';
 import { parseMessageByType } from '@/util/imCommon/summary';
 import { tabBar } from '@/appConfig';
@@ -92,7 +92,7 @@ export async function mutipleRemove(store: AppStore): Promise<RemoveOutcome> {
   }
   const conversationID = store.getters.storeCurrentConversation.conversationID ?? '';
   const results = await Promise.allSettled(
-    messages.map((m) => IMSDK.asyncApi(IMMethods.DeleteMessage, IMSDK.uuid(), { conversationID, clientMsgID: m.clientMsgID })),
+    messages.map((m) => imCall(IMMethods.DeleteMessage, { conversationID, clientMsgID: m.clientMsgID })),
   );
   const deleted = messages.filter((_, i) => results[i]!.status === 'fulfilled');
   if (deleted.length) await store.dispatch('message/deleteMessages', deleted);
@@ -107,7 +107,7 @@ export async function mutipleRemove(store: AppStore): Promise<RemoveOutcome> {
 /** The group's running call room, null when no call runs, undefined when the check failed. */
 export async function groupCallRoom(groupID: string): Promise<CallingRoom | null | undefined> {
   try {
-    const { data } = await IMSDK.asyncApi('signalingGetRoomByGroupID', IMSDK.uuid(), groupID);
+    const { data } = await imCall('signalingGetRoomByGroupID', groupID);
     return roomOf(data);
   } catch {
     return undefined;

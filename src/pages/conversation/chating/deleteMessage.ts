@@ -1,7 +1,7 @@
 /** Deleting one message of a chat: from the SDK's store first, then from the open history. */
 import { showToast } from '@platform/runtime/feedback';
 import type { AppStore } from '@/store';
-import IMSDK, { IMMethods, type MessageRecord } from '@/util/IMBridge';
+import { imCall, IMMethods, type MessageRecord } from '@/util/IMBridge';
 
 /**
  * Delete `message` of the conversation `conversationID`. When the SDK refuses, "删除失败" shows,
@@ -9,7 +9,7 @@ import IMSDK, { IMMethods, type MessageRecord } from '@/util/IMBridge';
  */
 export async function deleteChatMessage(store: AppStore, conversationID: string, message: MessageRecord): Promise<boolean> {
   try {
-    await IMSDK.asyncApi(IMMethods.DeleteMessage, IMSDK.uuid(), { conversationID, clientMsgID: message.clientMsgID });
+    await imCall(IMMethods.DeleteMessage, { conversationID, clientMsgID: message.clientMsgID });
   } catch {
     showToast({ title: '删除失败', icon: 'none' });
     return false;

@@ -9,7 +9,7 @@ import { buildUrl } from '@platform/runtime/url';
 import { GroupMemberListTypes } from '@/constant/tables';
 import { Screens } from '@/constant/screens';
 import type { AppStore } from '@/store';
-import IMSDK, { AllowType, IMEvents, IMMethods, type GroupMemberRecord, type IMEventObject } from '@/util/IMBridge';
+import IMSDK, { AllowType, imCall, IMEvents, IMMethods, type GroupMemberRecord, type IMEventObject } from '@/util/IMBridge';
 import { groupRoleOf } from '@/util/imCommon/groupRole';
 import { reportFailure } from '@/util/reportFailure';
 import {
@@ -121,7 +121,7 @@ export function useGroupMemberList(deps: MemberListDeps) {
     if (loadState.loading || !loadState.hasMore) return;
     loadState.loading = true;
     try {
-      const { data } = await IMSDK.asyncApi(IMMethods.GetGroupMemberList, IMSDK.uuid(), {
+      const { data } = await imCall(IMMethods.GetGroupMemberList, {
         groupID: groupID.value,
         filter: 0,
         offset: groupMemberList.value.length,
@@ -142,7 +142,7 @@ export function useGroupMemberList(deps: MemberListDeps) {
     const run = searchRun;
     searchState.loading = true;
     try {
-      const { data } = await IMSDK.asyncApi(IMMethods.SearchGroupMembers, IMSDK.uuid(), {
+      const { data } = await imCall(IMMethods.SearchGroupMembers, {
         groupID: groupID.value,
         keywordList: [keyword.value],
         isSearchUserID: true,
@@ -241,10 +241,10 @@ export function useGroupMemberList(deps: MemberListDeps) {
     try {
       if (type.value === GroupMemberListTypes.Transfer) {
         const member = choosedTransferMember.value;
-        await IMSDK.asyncApi(IMMethods.TransferGroupOwner, IMSDK.uuid(), { groupID: member.groupID || groupID.value, newOwnerUserID: member.userID });
+        await imCall(IMMethods.TransferGroupOwner, { groupID: member.groupID || groupID.value, newOwnerUserID: member.userID ?? '' });
       } else {
         const chosen = choosedData.value;
-        await IMSDK.asyncApi(IMMethods.KickGroupMember, IMSDK.uuid(), {
+        await imCall(IMMethods.KickGroupMember, {
           groupID: chosen[0]?.groupID || groupID.value,
           reason: '',
           userIDList: chosen.map((m) => m.userID),

@@ -71,7 +71,7 @@ describe('member preview', () => {
 describe('group avatar', () => {
   const deps = (log: unknown[], over: Record<string, unknown> = {}) => ({
     pickImage: async () => '/_doc/picked/team.png',
-    api: async (method: string, arg: unknown) => {
+    api: async (method: string, arg?: unknown) => {
       log.push([method, arg]);
       return method === IMMethods.UploadFile ? { url: 'https://files.test/team.png' } : undefined;
     },
@@ -92,7 +92,7 @@ describe('group avatar', () => {
 
   it('says "修改失败" when the upload gives no address or is refused, and changes nothing', async () => {
     const log: unknown[] = [];
-    await changeAvatar(deps(log, { api: async (m: string, a: unknown) => void log.push([m, a]) }), 'g1');
+    await changeAvatar(deps(log, { api: async (m: string, a?: unknown) => void log.push([m, a]) }), 'g1');
     expect(log.at(-1)).toBe('修改失败');
     expect(log.some((e) => Array.isArray(e) && e[0] === IMMethods.SetGroupInfo)).toBe(false);
   });
@@ -110,7 +110,7 @@ describe('confirmations', () => {
     const log: unknown[] = [];
     const c = useGroupConfirm({
       groupID: () => 'g1',
-      api: async (method, arg) => void log.push([method, arg]),
+      api: async (method: string, arg?: unknown) => void log.push([method, arg]),
       clearHistory: async () => (log.push('cleared'), true),
       toast: (t) => log.push(t),
       later: (ms, step) => log.push([`after ${ms}`, step]),

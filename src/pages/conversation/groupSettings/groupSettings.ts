@@ -8,7 +8,7 @@ import { buildUrl } from '@platform/runtime/url';
 import { ContactChooseTypes, GroupMemberListTypes } from '@/constant/tables';
 import { Screens } from '@/constant/screens';
 import { getPurePath } from '@/util/appFiles';
-import { IMMethods, type GroupMemberRecord, type GroupRecord } from '@/util/IMBridge';
+import { IMMethods, type GroupMemberRecord, type GroupRecord, type IMAsyncCallOf, type IMCallOf } from '@/util/IMBridge';
 import type { GroupRole } from '@/util/imCommon/groupRole';
 import { latestOnly } from '@/util/latest';
 import { reportFailure } from '@/util/reportFailure';
@@ -92,7 +92,8 @@ export function useMemberPreview(deps: PreviewDeps) {
 export interface AvatarDeps {
   /** The picked picture's path; undefined when the user picked none. */
   pickImage(): Promise<string | undefined>;
-  api(method: string, arg: unknown): Promise<unknown>;
+  /** One SDK operation with a fresh operation ID; resolves with its `data`. */
+  api(...call: IMAsyncCallOf): Promise<unknown>;
   uuid(): string;
   toast(title: string): void;
 }
@@ -124,7 +125,7 @@ export async function changeAvatar(deps: AvatarDeps, groupID: string | undefined
 
 export interface ConfirmDeps {
   groupID(): string | undefined;
-  api(method: string, arg: unknown): Promise<unknown>;
+  api(...call: IMCallOf): Promise<unknown>;
   clearHistory(): Promise<boolean>;
   toast(title: string): void;
   later(ms: number, step: () => void): void;

@@ -14,7 +14,7 @@ describe('single-chat settings', () => {
 
   it('a picked period is stored in seconds; success is silent, a refusal says "操作失败"', async () => {
     const log: unknown[] = [];
-    const deps = { conversation: () => conv, api: async (m: string, a: unknown) => void log.push([m, a]), toast: (t: string) => log.push(t) };
+    const deps = { conversation: () => conv, api: async (m: string, a?: unknown) => void log.push([m, a]), toast: (t: string) => log.push(t) };
     await setDestructTime(deps, 1, '月');
     expect(log).toEqual([['setConversationMsgDestructTime', { conversationID: 'si_me_bob', msgDestructTime: 2_592_000 }]]);
     log.length = 0;
@@ -24,7 +24,7 @@ describe('single-chat settings', () => {
 
   it('sends nothing for a choice the picker does not offer', async () => {
     const log: unknown[] = [];
-    await setDestructTime({ conversation: () => conv, api: async (m, a) => void log.push([m, a]), toast: (t) => log.push(t) }, 9, '天');
+    await setDestructTime({ conversation: () => conv, api: async (m: string, a?: unknown) => void log.push([m, a]), toast: (t) => log.push(t) }, 9, '天');
     expect(log).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
  */
 import { buildUrl } from '@platform/runtime/url';
 import { Screens } from '@/constant/screens';
-import type { ConversationRecord } from '@/util/IMBridge';
+import type { ConversationRecord, IMCallOf } from '@/util/IMBridge';
 import { reportFailure } from '@/util/reportFailure';
 import { destructSeconds } from './destructTime';
 
@@ -20,7 +20,7 @@ export const createGroupUrl = (c: Conversation) =>
 
 export interface DestructTimeDeps {
   conversation(): Conversation;
-  api(method: string, arg: unknown): Promise<unknown>;
+  api(...call: IMCallOf): Promise<unknown>;
   toast(title: string): void;
 }
 

@@ -17,7 +17,7 @@ import { reportFailure } from '@/util/reportFailure';
 import type { AppStore } from '@/store';
 import { businessApi, type LoginAnswer } from '@/api';
 import type { InfoUpdateParams, RegisterParams } from '@/api/business';
-import IMSDK, { IMMethods } from '@/util/IMBridge';
+import { imCall, IMMethods } from '@/util/IMBridge';
 import { checkLoginError } from '@/util/loginError';
 import type { SignInGate } from '@/util/signInGate';
 import { AFTER_LOGIN_LOADS, bindPushAlias, openConversationTab } from '@/app/startup';
@@ -90,7 +90,7 @@ export function createRegisterFlow(state: ProfileFormState, deps: RegisterDeps) 
   }
 
   async function signIn(s: Saved): Promise<void> {
-    await IMSDK.asyncApi(IMMethods.Login, IMSDK.uuid(), { userID: s.answer.userID, token: s.answer.imToken });
+    await imCall(IMMethods.Login, { userID: s.answer.userID, token: s.answer.imToken });
     saveLoginProfile(s.answer);
     setStorageSync('lastAreaCode', state.userInfo.areaCode);
     deps.store.commit('user/SET_AUTH_DATA', s.answer);
@@ -105,7 +105,7 @@ export function createRegisterFlow(state: ProfileFormState, deps: RegisterDeps) 
     if (nickname !== s.nickname) changes.nickname = nickname;
     if (faceURL !== s.faceURL) changes.faceURL = faceURL;
     if (!Object.keys(changes).length) return;
-    await IMSDK.asyncApi(IMMethods.SetSelfInfo, IMSDK.uuid(), changes);
+    await imCall(IMMethods.SetSelfInfo, changes);
     try {
       await updateInfo({ userID: s.answer.userID, ...changes });
     } catch (err) {

@@ -9,7 +9,7 @@ import { passwordKey } from '@/pages/login/loginMemory';
 import { passwordVault, type PasswordVault } from '@/pages/login/passwordVault';
 import type { AppStore } from '@/store';
 import { resetSignedInState } from '@/store/reset';
-import IMSDK, { IMMethods } from '@/util/IMBridge';
+import { imCall, IMMethods } from '@/util/IMBridge';
 import { callingModule, meetingModule } from '@/util/callPlugins';
 import { Igexin } from '@/util/pushService';
 import type { SwitchDeps } from './accountSwitches';
@@ -36,7 +36,7 @@ export async function forgetSignInMemory(registerUrl: string, vault: PasswordVau
 export function switchDeps(store: Store): SwitchDeps {
   return {
     currentUserID: () => store.getters.storeCurrentUserID,
-    setGlobalRecvMessageOpt: (opt) => IMSDK.asyncApi(IMMethods.SetGlobalRecvMessageOpt, IMSDK.uuid(), opt),
+    setGlobalRecvMessageOpt: (opt) => imCall(IMMethods.SetGlobalRecvMessageOpt, opt),
     storeRecvOpt: (opt) => void store.dispatch('user/updateBusinessInfoStatus', opt),
     businessInfoUpdate,
     reloadBusinessInfo: () => store.dispatch('user/updateBusinessInfo'),
@@ -50,7 +50,7 @@ export function logoffDeps(store: Store): LogoffDeps {
     logoff,
     expectSessionEnd: () => signInGate.endOnPurpose(),
     endSession: () => signInGate.endSession(),
-    sdkLogout: () => IMSDK.asyncApi(IMMethods.Logout, IMSDK.uuid()),
+    sdkLogout: () => imCall(IMMethods.Logout),
     endCallAndMeeting: () => {
       callingModule.endCall();
       meetingModule.endCall();

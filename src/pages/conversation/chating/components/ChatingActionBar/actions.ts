@@ -4,7 +4,7 @@
  * location make a message that goes through the input bar's common send step; call and card
  * leave through other screens.
  */
-import IMSDK, { IMMethods, type MessageRecord } from '@/util/IMBridge';
+import { imCall, IMMethods, type MessageRecord } from '@/util/IMBridge';
 import { ChatingFooterActionTypes } from '@/constant';
 import { getPurePath } from '@/util/appFiles';
 import type { PermissionName } from '@/store/types';
@@ -71,7 +71,7 @@ async function sendFile(deps: ActionDeps): Promise<void> {
   }
   const filePath = getPurePath(path);
   try {
-    const message = await IMSDK.asyncApi<MessageRecord>(IMMethods.CreateFileMessageFromFullPath, IMSDK.uuid(), {
+    const message = await imCall(IMMethods.CreateFileMessageFromFullPath, {
       filePath,
       fileName: fileNameOf(filePath),
     });
@@ -105,7 +105,7 @@ async function sendLocation(deps: ActionDeps): Promise<void> {
   }
   const description = buildLocationDescription(place, deps.mapKey());
   try {
-    const message = await IMSDK.asyncApi<MessageRecord>(IMMethods.CreateLocationMessage, IMSDK.uuid(), {
+    const message = await imCall(IMMethods.CreateLocationMessage, {
       description: JSON.stringify(description),
       longitude: place.longitude,
       latitude: place.latitude,

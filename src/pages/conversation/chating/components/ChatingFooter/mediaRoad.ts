@@ -2,7 +2,7 @@
  * Pictures, videos and voice recordings composed in the input bar: each becomes an SDK message
  * (created locally) that goes through the common send step.
  */
-import IMSDK, { IMMethods, type IMSyncMethodName, type MessageRecord, type VideoAttributes } from '@/util/IMBridge';
+import { imCall, IMMethods, type IMCreateCall, type MessageRecord, type VideoAttributes } from '@/util/IMBridge';
 import { ChatingFooterActionTypes } from '@/constant';
 import { getPurePath } from '@/util/appFiles';
 import type { PermissionName } from '@/store/types';
@@ -38,8 +38,8 @@ export interface MediaRoadDeps {
   send(message: MessageRecord): void;
 }
 
-function createMessage(method: IMSyncMethodName, args: unknown): Promise<MessageRecord> {
-  return IMSDK.asyncApi<MessageRecord>(method, IMSDK.uuid(), args);
+function createMessage(...call: IMCreateCall): Promise<MessageRecord> {
+  return imCall(...call);
 }
 
 /** The text after the last "." of a path. */

@@ -4,7 +4,7 @@
  * kinds, scroll to the newest message, start `SendMessage`, clear a pending quote, then replace
  * the message with the sent record or mark it failed with its error code.
  */
-import IMSDK, { IMMethods, MessageStatus, MessageType, type MessageRecord } from '@/util/IMBridge';
+import { imCall, IMMethods, MessageStatus, MessageType, type MessageRecord } from '@/util/IMBridge';
 import { UpdateMessageTypes } from '@/constant';
 import { offlinePushInfo } from '@/util/imCommon/offlinePush';
 import type { AppStore } from '@/store';
@@ -31,7 +31,7 @@ export function sendMessage(ctx: SendStepContext, message: MessageRecord): Promi
   void store.dispatch('message/pushNewMessage', message);
   if (TEXT_KINDS.includes(message.contentType)) ctx.clearEditor();
   ctx.scrollToBottom();
-  const sending = IMSDK.asyncApi<MessageRecord>(IMMethods.SendMessage, IMSDK.uuid(), {
+  const sending = imCall(IMMethods.SendMessage, {
     recvID: conversation.userID ?? '',
     groupID: conversation.groupID ?? '',
     message,

@@ -4,7 +4,7 @@
  * as a link card; any other text, and a link whose page cannot be fetched, goes out as a text,
  * @ text or quote message.
  */
-import IMSDK, { IMMethods, type AtUsersInfoItem, type MessageRecord } from '@/util/IMBridge';
+import { imCall, IMMethods, type AtUsersInfoItem, type MessageRecord } from '@/util/IMBridge';
 import { customMessageOptions } from '@/constant';
 import { formatInputHtml, html2Text } from '@/util/editorText';
 import { buildLinkCardPayload } from '@/util/linkCard';
@@ -48,10 +48,10 @@ export async function createTextMessage(
   quoteMessage: MessageRecord | undefined,
 ): Promise<MessageRecord> {
   if (!atUserList.length) {
-    if (quoteMessage) return IMSDK.asyncApi<MessageRecord>(IMMethods.CreateQuoteMessage, IMSDK.uuid(), { text, message: quoteMessage });
-    return IMSDK.asyncApi<MessageRecord>(IMMethods.CreateTextMessage, IMSDK.uuid(), text);
+    if (quoteMessage) return imCall(IMMethods.CreateQuoteMessage, { text, message: quoteMessage });
+    return imCall(IMMethods.CreateTextMessage, text);
   }
-  return IMSDK.asyncApi<MessageRecord>(IMMethods.CreateTextAtMessage, IMSDK.uuid(), {
+  return imCall(IMMethods.CreateTextAtMessage, {
     text,
     atUserIDList: atUserList.map((u) => u.atUserID),
     atUsersInfo: atUserList,
@@ -90,7 +90,7 @@ export async function sendTextMessage(ctx: TextRoadContext): Promise<void> {
   let message: MessageRecord;
   try {
     message = page
-      ? await IMSDK.asyncApi<MessageRecord>(IMMethods.CreateCustomMessage, IMSDK.uuid(), customMessageOptions(buildLinkCardPayload(text, { body: page.data, url: page.url })))
+      ? await imCall(IMMethods.CreateCustomMessage, customMessageOptions(buildLinkCardPayload(text, { body: page.data, url: page.url })))
       : await createTextMessage(text, atUserList, quote);
   } catch (err) {
     reportFailure('creating a link message failed', err, 'error');

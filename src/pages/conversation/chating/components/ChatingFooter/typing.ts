@@ -2,7 +2,7 @@
  * Typing notices: at most one per 2,000 ms, the first at once (a leading-edge throttle: calls
  * inside the window are dropped). Only single chats send one.
  */
-import IMSDK, { IMMethods } from '@/util/IMBridge';
+import { imCall, IMMethods } from '@/util/IMBridge';
 import { reportFailure } from '@/util/reportFailure';
 
 export const TYPING_WINDOW_MS = 2000;
@@ -19,7 +19,7 @@ export function leadingThrottle(fn: () => void, windowMs: number, now: () => num
 
 export function sendTypingNotice(recvID: string): void {
   if (!recvID) return;
-  IMSDK.asyncApi(IMMethods.TypingStatusUpdate, IMSDK.uuid(), { recvID, msgTip: 'yes' }).catch((err: unknown) =>
+  imCall(IMMethods.TypingStatusUpdate, { recvID, msgTip: 'yes' }).catch((err: unknown) =>
     reportFailure('TypingStatusUpdate failed', err),
   );
 }

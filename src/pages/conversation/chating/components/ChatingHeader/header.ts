@@ -1,6 +1,6 @@
 /** What the chat header shows of the peer's online state, typing and a running group call. */
 import { Platform } from '@/constant';
-import type { UserStatusRecord } from '@/util/IMBridge';
+import type { GroupCallRoomRecord, UserStatusRecord } from '@/util/IMBridge';
 
 /** Typing shows this long after a typing notice. */
 export const TYPING_PULSE = 1500;
@@ -26,15 +26,7 @@ export function onlineStateOf(status: Partial<UserStatusRecord> | undefined): On
 }
 
 /** A running call room of the group, as `signalingGetRoomByGroupID` answers it. */
-export interface CallingRoom {
-  invitation?: { mediaType?: string; [field: string]: unknown };
-  participant?: {
-    userInfo?: { userID?: string };
-    groupMemberInfo?: { nickname?: string; faceURL?: string };
-    [field: string]: unknown;
-  }[];
-  [field: string]: unknown;
-}
+export type CallingRoom = GroupCallRoomRecord;
 
 export function callBannerText(room: CallingRoom): string {
   const count = Array.isArray(room.participant) ? room.participant.length : 0;

@@ -4,8 +4,9 @@
  */
 import { buildUrl, navigateTo } from '@platform/runtime/navigation';
 import { noticeMessageTypes, UpdateMessageTypes } from '@/constant';
-import IMSDK, {
+import {
   AllowType,
+  imCall,
   IMMethods,
   MessageStatus,
   MessageType,
@@ -131,7 +132,7 @@ export async function resendMessage(store: AppStore, message: MessageRecord, con
     keyWords: { key: 'status', value: MessageStatus.Sending },
   });
   try {
-    const { data } = await IMSDK.asyncApi<MessageRecord>(IMMethods.SendMessage, IMSDK.uuid(), {
+    const { data } = await imCall(IMMethods.SendMessage, {
       recvID: conversation.userID ?? '',
       groupID: conversation.groupID ?? '',
       message,
@@ -174,7 +175,7 @@ export async function openUserCard(
   if (options.group.lookMemberInfo === AllowType.NotAllowed) return;
   let member: GroupMemberRecord | undefined;
   try {
-    const { data } = await IMSDK.asyncApi(IMMethods.GetSpecifiedGroupMembersInfo, IMSDK.uuid(), {
+    const { data } = await imCall(IMMethods.GetSpecifiedGroupMembersInfo, {
       groupID: message.groupID,
       userIDList: [sourceID],
     });
@@ -198,7 +199,7 @@ export async function announcementPublisher(message: Partial<MessageRecord>): Pr
   const group = detail && typeof detail === 'object' ? detail.group : undefined;
   if (!group?.notificationUserID) return undefined;
   try {
-    const { data } = await IMSDK.asyncApi(IMMethods.GetSpecifiedGroupMembersInfo, IMSDK.uuid(), {
+    const { data } = await imCall(IMMethods.GetSpecifiedGroupMembersInfo, {
       groupID: group.groupID ?? message.groupID ?? '',
       userIDList: [group.notificationUserID],
     });

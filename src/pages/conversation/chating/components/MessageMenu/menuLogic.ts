@@ -6,8 +6,9 @@ import { pageEvents } from '@platform/runtime/events';
 import { hideToast, showToast } from '@platform/runtime/feedback';
 import { buildUrl, navigateTo } from '@platform/runtime/navigation';
 import { ContactChooseTypes, isLinkCardPayload, MessageMenuTypes, PageEvents, UpdateMessageTypes } from '@/constant';
-import IMSDK, {
+import {
   GroupMemberRole,
+  imCall,
   IMMethods,
   MessageStatus,
   MessageType,
@@ -17,6 +18,7 @@ import IMSDK, {
 } from '@/util/IMBridge';
 import { copyAndSay } from '@/util/copyAndSay';
 import { parseAt } from '@/util/imCommon/richText';
+import { toastText } from '@/util/toastText';
 import type { AppStore } from '@/store';
 import { addCollection } from '@/api/collection';
 import { Screens } from '@/constant/screens';
@@ -123,7 +125,7 @@ export async function copyMessage(message: Partial<MessageRecord>): Promise<void
     toast: async (title) => {
       hideToast();
       await nextTick();
-      showToast({ title, icon: 'none' });
+      toastText(title);
     },
   });
 }
@@ -141,7 +143,7 @@ export async function revokeMessage({ store, now = Date.now }: MenuDeps, message
     });
   }
   try {
-    await IMSDK.asyncApi(IMMethods.RevokeMessage, IMSDK.uuid(), {
+    await imCall(IMMethods.RevokeMessage, {
       conversationID: conversationID(store),
       clientMsgID: message.clientMsgID,
     });

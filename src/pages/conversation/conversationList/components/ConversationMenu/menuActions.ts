@@ -3,10 +3,10 @@
  * of the IM SDK. New pinned states, orders and unread counts come back through the SDK's
  * conversation events and the store, never from here.
  */
-import { showToast } from '@platform/runtime/feedback';
-import IMSDK, { IMMethods, type ConversationRecord } from '@/util/IMBridge';
+import { imCall, IMMethods, type ConversationRecord } from '@/util/IMBridge';
 import { store } from '@/store';
 import { markConversationRead } from '@/util/imCommon/markRead';
+import { toastText } from '@/util/toastText';
 
 export type MenuAction = 'pin' | 'delete' | 'markRead' | 'cancel';
 
@@ -27,14 +27,6 @@ export function menuEntries(source: Source): MenuEntry[] {
   return entries;
 }
 
-function toast(title: string): void {
-  showToast({ title, icon: 'none' });
-}
-
-function call(method: string, args: unknown) {
-  return IMSDK.asyncApi(method, IMSDK.uuid(), args);
-}
-
 /**
  * Run one entry. Resolves once the SDK has answered (at once for "取消"); never rejects: a
  * failure is told by a toast. A failed pin keeps the menu open so that the user can try again.
@@ -44,19 +36,19 @@ export async function runMenuAction(action: MenuAction, source: Source, close: (
   switch (action) {
     case 'pin':
       try {
-        await call(IMMethods.PinConversation, { conversationID, isPinned: source.isPinned !== true });
+        await imCall(IMMethods.PinConversation, { conversationID, isPinned: source.isPinned !== true });
         close();
       } catch {
-        toast('置顶失败');
+        toastText('置顶失败');
       }
       return;
     case 'delete':
       close();
       try {
-        await call(IMMethods.DeleteConversationAndDeleteAllMsg, conversationID);
+        await imCall(IMMethods.DeleteConversationAndDeleteAllMsg, conversationID);
         await store.dispatch('conversation/delConversationByCID', conversationID);
       } catch {
-        toast('移除失败');
+        toastText('移除失败');
       }
       return;
     case 'markRead':
@@ -64,7 +56,7 @@ export async function runMenuAction(action: MenuAction, source: Source, close: (
       try {
         await markConversationRead(conversationID);
       } catch {
-        toast('操作失败');
+        toastText('操作失败');
       }
       return;
     case 'cancel':
