@@ -31,7 +31,7 @@ import { createLoginFlow, createLoginState } from '@/pages/login/loginFlow';
 import { routes } from '@/routes';
 import { createAppStore, type AppStore } from '@/store';
 import IMSDK, { IM_SDK_PLUGIN, IMMethods, LoginStatus } from '@/util/IMBridge';
-import { http } from '@/util/request';
+import { http } from '@/util/request/client';
 import type { RunningServers } from '../../server/app';
 import type { DemoPerson } from '../../server/demo/people';
 
