@@ -165,14 +165,21 @@ async function main() {
       await page.waitForFunction((n) => (window as any).__changes.length > n && Number.isFinite((window as any).__changes.at(-1).painted), before, { timeout: 20_000, polling: 50 });
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples: number[]; timeDeltas: number[] } };
       const self = new Map<string, number>();
+      const byFile = new Map<string, number>();
       const byId = new Map(profile.nodes.map((n) => [n.id, n]));
       profile.samples.forEach((id, i) => {
         const node = byId.get(id)!;
-        const name = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
-        self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+        const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+        const file = node.callFrame.url.split('/').pop() || node.callFrame.functionName;
+        const name = `${node.callFrame.functionName || '(anonymous)'} ${file}:${node.callFrame.lineNumber}`;
+        self.set(name, (self.get(name) ?? 0) + dt);
+        // the code's chunk: the SDK stand-in is its own (im-sdk-*.js), the app's modules theirs
+        byFile.set(file.replace(/-[\w-]{8}\.js$/, '.js'), (byFile.get(file.replace(/-[\w-]{8}\.js$/, '.js')) ?? 0) + dt);
       });
-      const top = [...self].filter(([n]) => !/^\(idle\)|^\(program\)/.test(n)).sort((a, b) => b[1] - a[1]).slice(0, 14);
+      const top = [...self].filter(([n]) => !/^\(idle\)/.test(n)).sort((a, b) => b[1] - a[1]).slice(0, 14);
+      const files = [...byFile].filter(([n]) => n !== '(idle)').sort((a, b) => b[1] - a[1]).slice(0, 12);
       console.log(`  profile of one change at ${rate}× (self time, ms): ${top.map(([n, t]) => `${n} ${t.toFixed(1)}`).join('; ')}`);
+      console.log(`    by chunk (the SDK stand-in is im-sdk.js; (program) is the browser's own work): ${files.map(([n, t]) => `${n} ${t.toFixed(1)}`).join('; ')}`);
     }
     const scroll = await page.evaluate(
       () =>

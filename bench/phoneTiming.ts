@@ -155,7 +155,10 @@ interface TraceEvent {
  * A trace of the page's main thread (tasks and the page's own `performance.mark`s) while `run`
  * runs. Answers the tasks and the marks, in the trace's clock (µs).
  */
-export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; tasks: { ts: number; dur: number }[]; marks: Map<string, number> }> {
+export async function traced<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ result: T; tasks: { ts: number; dur: number }[]; marks: Map<string, number>; events: TraceEvent[] }> {
   const events: TraceEvent[] = [];
   const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
@@ -181,7 +184,7 @@ export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise
   const tasks = events
     .filter((e) => e.ph === 'X' && e.name === 'RunTask' && `${e.pid}:${e.tid}` === thread)
     .map((e) => ({ ts: e.ts, dur: e.dur ?? 0 }));
-  return { result: result!, tasks, marks };
+  return { result: result!, tasks, marks, events };
 }
 
 /** ms the main thread was busy with tasks between two trace times (µs), the overlap of each task counted. */
