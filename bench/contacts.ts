@@ -5,11 +5,12 @@
  * - The friend list with 5,000 friends in the store (an SDK answering from memory): commit ->
  *   painted rows, the first time with the pinyin table still to load; the index letters alone; a
  *   re-render that does not change the list; the rows and DOM nodes with 500 and with 5,000
- *   friends; a scroll from top to bottom.
+ *   friends; a scroll from top to bottom at 1x and 4x CPU, beside its aim.
  * - The organisation tree of the stand-in server's large organisation (20,000 people in 800
  *   departments) as the app gets it (file database, real requests, signed in through the sign-in
  *   screen): a tap on a department -> its members painted; a keystroke in the search -> the hits
- *   painted; and the organisation search answered by the server, timed from Node.
+ *   painted; a scroll down and up the largest department (a team) at 1x and 4x CPU, beside its
+ *   aim; and the organisation search answered by the server, timed from Node.
  *
  *   npx tsx bench/contacts.ts [friends]
  */
@@ -24,6 +25,7 @@ import { signIn } from '../e2e/session';
 import { startServers } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { median, ms, withBenchPage } from './browserBench';
+import { scrollAim } from './phoneTiming';
 
 const FRIENDS = Number(process.argv[2]) || 5000;
 const RUNS = 5;
@@ -50,15 +52,22 @@ async function friendList(): Promise<void> {
     const small = (await bench(page, 'commit', 500)) as Committed;
     const big = (await bench(page, 'commit', FRIENDS)) as Committed;
     console.log(`  rows in the DOM: ${big.rows} of ${FRIENDS} (of 500: ${small.rows}); DOM nodes: ${big.nodes} (with 500: ${small.nodes})`);
-    const scroll = (await bench(page, 'scroll', 360)) as Record<string, number>;
-    console.log(
-      `  scroll top -> bottom at 360 px/frame: ${scroll.frames} frames, over 16.7 ms: ${scroll.over16}, over 20 ms: ${scroll.over20}, over 34 ms: ${scroll.over34}, p95 ${ms(scroll.p95!)}, rows in DOM at most ${scroll.maxRows}`,
-    );
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slow: number[] = [];
-    for (let i = 0; i < RUNS; i++) slow.push(((await bench(page, 'commit', FRIENDS)) as Committed).ms);
-    console.log(`  CPU 4x slower: a new list -> painted rows median ${ms(median(slow))}`);
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const label = rate === 1 ? 'CPU 1x' : 'CPU 4x slower';
+      if (rate === 4) {
+        const slow: number[] = [];
+        for (let i = 0; i < RUNS; i++) slow.push(((await bench(page, 'commit', FRIENDS)) as Committed).ms);
+        console.log(`  ${label}: a new list -> painted rows median ${ms(median(slow))}`);
+      }
+      for (const step of [360, 120]) {
+        const scroll = (await bench(page, 'scroll', step)) as Record<string, number>;
+        console.log(
+          `  ${label}, scroll top -> bottom at ${step} px/frame: ${scroll.frames} frames, over 16.7 ms: ${scroll.over16}, over 20 ms: ${scroll.over20}, over 34 ms: ${scroll.over34}, p95 ${ms(scroll.p95!)}, worst ${ms(scroll.max!)}, rows in DOM at most ${scroll.maxRows}; ${scrollAim(scroll.frames!, scroll.over34!, scroll.max!, rate)}`,
+        );
+      }
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }, `?friends=${FRIENDS}`);
 }
@@ -81,6 +90,43 @@ function openDepartment(page: Page, name: string): Promise<{ ms: number; members
     const ms = (await painted()) - start;
     return { ms, members: document.querySelectorAll('[data-testid="org-member"]').length, nodes: document.getElementsByTagName('*').length };
   }, name);
+}
+
+/**
+ * In the page: scroll the organisation's rows down to their end and back up, `rounds` times, `step`
+ * px a frame, reading no layout in the frame callback; the frame figures.
+ */
+function scrollRows(page: Page, step: number, rounds: number): Promise<{ frames: number; over34: number; worst: number; rows: number }> {
+  return page.evaluate(
+    ([px, times]) =>
+      new Promise((resolve) => {
+        const el = document.querySelector<HTMLElement>('[data-testid="org-rows"]')!;
+        const end = el.scrollHeight - el.clientHeight;
+        const frames: number[] = [];
+        let top = 0;
+        let dir = 1;
+        let left = (times as number) * 2;
+        let last = 0;
+        el.scrollTop = 0;
+        const tick = (now: number) => {
+          if (last) frames.push(now - last);
+          last = now;
+          if (left === 0 || end <= 0) {
+            resolve({ frames: frames.length, over34: frames.filter((f) => f > 34).length, worst: Math.max(0, ...frames), rows: document.querySelectorAll('[data-testid="org-member"]').length });
+            return;
+          }
+          top = Math.max(0, Math.min(end, top + dir * (px as number)));
+          if (top === end || top === 0) {
+            dir = -dir;
+            left--;
+          }
+          el.scrollTop = top;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    [step, rounds] as const,
+  ) as Promise<{ frames: number; over34: number; worst: number; rows: number }>;
 }
 
 /** In the page: type `text` into the organisation search, one character at a time; ms from each keystroke to its hits painted. */
@@ -191,6 +237,15 @@ async function organization(): Promise<void> {
       }
       const label = rate === 1 ? '' : ', CPU 4x slower';
       console.log(`  tap -> painted${label}: a business group (9 regions) median ${ms(median(group))}; a region (10 teams) median ${ms(median(region))}; a team (${teamSize.members} member rows and ${teamSize.nodes} nodes in the DOM) median ${ms(median(team))}`);
+      // The largest department is a team (28 people, the largest of the tree): down and up it, steadily.
+      await openDepartment(page, '云计算事业群');
+      await openDepartment(page, '云计算华东区');
+      await openDepartment(page, '华东区销售一组');
+      const scrolled = await scrollRows(page, 40, 5);
+      console.log(
+        `  scroll down and up the largest department${label}, 40 px/frame five times: ${scrolled.frames} frames, over 34 ms: ${scrolled.over34}, worst ${ms(scrolled.worst)}; ${scrollAim(scrolled.frames, scrolled.over34, scrolled.worst, rate)}`,
+      );
+      await crumb(page, 'Orvanta');
       for (const keyword of ['王伟', '张']) {
         const typed = await typeSearch(page, keyword);
         console.log(`  search "${keyword}"${label}: each keystroke -> hits painted ${typed.times.map((t) => ms(t)).join(', ')}; ${typed.hits} hit rows in the DOM`);

@@ -1,7 +1,7 @@
 /**
  * Group member list benchmark, in two halves. The screen: a 10,000-member group in headless
  * Chromium at 390×844, the time from opening the list (plain and in removal mode) to its first
- * page painted, and the frames of a scroll through 2,000 loaded members, at 1× and 4× CPU. The
+ * page painted, and the frames of a scroll through 2,000 loaded members beside their aim, at 1× and 4× CPU. The
  * server: the stand-in servers on a file database, the owner and ten members signed in through
  * our SDK, timing an invitation of 2,000 people into a 2,000-member group, a removal and member
  * pages of a 10,000-member group. Prints figures only; asserts nothing.
@@ -20,6 +20,7 @@ import { coreOf } from '../server/im/internals';
 import { writeUser } from '../server/im/repo/users';
 import { median, ms, withBenchPage } from './browserBench';
 import type { FrameFigures } from './pageHelpers';
+import { scrollAim } from './phoneTiming';
 
 const MEMBERS = Number(process.argv[2]) || 10_000;
 const LOADED = 2000;
@@ -63,7 +64,7 @@ async function screen(): Promise<void> {
           for (const step of [360, 120]) {
             const s = await b.scroll(step);
             console.log(
-              `  ${label}, ${type.padEnd(7)} scroll through ${loaded} loaded at ${step} px/frame: ${s.frames} frames, over 16.7 ms: ${s.over16}, over 20 ms: ${s.over20}, over 34 ms: ${s.over34}, p50 ${ms(s.p50)}, p95 ${ms(s.p95)}, worst ${ms(s.max)}; rows in DOM at most ${s.maxRows}, ${await b.nodes()} DOM nodes`,
+              `  ${label}, ${type.padEnd(7)} scroll through ${loaded} loaded at ${step} px/frame: ${s.frames} frames, over 16.7 ms: ${s.over16}, over 20 ms: ${s.over20}, over 34 ms: ${s.over34}, p50 ${ms(s.p50)}, p95 ${ms(s.p95)}, worst ${ms(s.max)}; rows in DOM at most ${s.maxRows}, ${await b.nodes()} DOM nodes; ${scrollAim(s.frames, s.over34, s.max, rate)}`,
             );
           }
           await b.back();

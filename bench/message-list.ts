@@ -19,12 +19,12 @@ import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { ErrCode } from '../platform/im-sdk/protocol';
 import type { CallResult } from '../platform/im-sdk/session';
-import { closeBrowser, openPhone } from '../e2e/harness';
+import { closeBrowser } from '../e2e/harness';
 import { getServer, stopServer } from '../e2e/server';
 import { demoAccounts, demoPassword, signIn, waitForTopRoute } from '../e2e/session';
 import { DEMO_PEOPLE } from '../server/demo/people';
 import { signedInSdk, type Sdk } from './sdkSession';
-import { f, median, RATES, RUNS, SHOWN, spread, startLongTasks } from './phoneTiming';
+import { benchPhone, f, median, RATES, RUNS, scrollAim, SHOWN, spread, startLongTasks, verdict } from './phoneTiming';
 
 const TOTAL = Number(process.argv[2]) || 3_000;
 /** Loaded before the scroll back: 2,000, or the whole chat when it is shorter. */
@@ -265,10 +265,8 @@ async function main() {
   await getServer();
   await seedConversation();
 
-  const phone = await openPhone((await getServer()).urls.web);
+  const phone = await benchPhone((await getServer()).urls.web);
   const { page } = phone;
-  await page.addInitScript('window.__name = (f) => f;');
-  await page.evaluate('window.__name = (f) => f;');
   await signIn(page, chen.account, demoPassword);
   const cdp = await page.context().newCDPSession(page);
 
@@ -305,12 +303,18 @@ async function main() {
 
     const moves = prepends.map((p) => p.moved);
     console.log(`CPU ${rate}×`);
-    console.log(`  tap a row → chat visible (cover gone):   ${spread(opens.map((o) => o.visible))}; longest task median ${f(median(opens.map((o) => o.longest)))} ms, worst ${f(Math.max(...opens.map((o) => o.longest)))} ms`);
+    const visible = median(opens.map((o) => o.visible));
+    const longest = Math.max(...opens.map((o) => o.longest));
     console.log(
-      `  prepend one older page (20), ${prepends.length}×:    ${spread(prepends.map((p) => p.ms))}; visible row moved: worst ${f(Math.max(0, ...moves))} px, ${moves.filter((m) => m > 1).length} of ${moves.length} over 1 px`,
+      `  tap a row → chat visible (cover gone):   ${spread(opens.map((o) => o.visible))}; longest task median ${f(median(opens.map((o) => o.longest)))} ms, worst ${f(longest)} ms` +
+        (rate === 4 ? `; aim at 4×: ≤ 500 ms, no task over 100 ms: ${verdict(visible <= 500 && longest <= 100)}` : ''),
+    );
+    const worstMove = Math.max(0, ...moves);
+    console.log(
+      `  prepend one older page (20), ${prepends.length}×:    ${spread(prepends.map((p) => p.ms))}; visible row moved: worst ${f(worstMove)} px, ${moves.filter((m) => m > 1).length} of ${moves.length} over 1 px; aim ≤ 1 px: ${verdict(worstMove <= 1)}`,
     );
     console.log(
-      `  scroll back through ${loaded.history} loaded:    ${scroll.frames} frames over ${Math.round(scroll.px)} px: ${scroll.over20} over 20 ms, ${scroll.over34} over 34 ms, worst ${f(scroll.worst)} ms`,
+      `  scroll back through ${loaded.history} loaded:    ${scroll.frames} frames over ${Math.round(scroll.px)} px: ${scroll.over20} over 20 ms, ${scroll.over34} over 34 ms, worst ${f(scroll.worst)} ms; ${scrollAim(scroll.frames, scroll.over34, scroll.worst, rate)}`,
     );
     console.log(`  DOM with ${first.history} loaded:               ${first.nodes} elements, ${first.rows} rows; with ${loaded.history}: ${loaded.nodes} elements, ${loaded.rows} rows`);
     console.log(`  JS heap after GC:                      ${f(first.heap)} MB with ${first.history}, ${f(loaded.heap)} MB with ${loaded.history}`);

@@ -3,6 +3,7 @@
  * `Emulation.setCPUThrottlingRate`), the moment a condition is first painted, and medians.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { getBrowser } from '../e2e/harness';
 
 /** The CPU rates every browser bench prints: a desktop core, and four times slower as a mid-range phone. */
 export const RATES = [1, 4] as const;
@@ -45,6 +46,30 @@ export function paintedWhen(page: Page, check: string, timeout = 60_000): Promis
   );
 }
 
+/**
+ * Page-side: when `check()` first holds at a frame (`seen`, before that frame paints) and the
+ * frame after (`painted`, by then it is on screen), in `performance.now()` ms.
+ */
+export function seenAndPainted(page: Page, check: string, timeout = 60_000): Promise<{ seen: number; painted: number }> {
+  return page.evaluate(
+    ([source, limit]) =>
+      new Promise<{ seen: number; painted: number }>((resolve, reject) => {
+        const holds = new Function(`return (${source});`) as () => boolean;
+        const started = performance.now();
+        const frame = () => {
+          if (holds()) {
+            const seen = performance.now();
+            return requestAnimationFrame(() => resolve({ seen, painted: performance.now() }));
+          }
+          if (performance.now() - started > (limit as number)) return reject(new Error(`never painted: ${source}`));
+          requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+    [check, timeout] as const,
+  );
+}
+
 /** Conditions of the app's screens, as page-side expressions. */
 export const SHOWN = {
   splashGone: `!document.querySelector('[data-testid="splash"]')`,
@@ -53,18 +78,23 @@ export const SHOWN = {
   chat: `!!document.querySelector('#scroll_view [id^="qwertyuiop_"]') && !document.querySelector('[data-testid="chat-loading"]')`,
 } as const;
 
-/** The JS files the page fetched before `until` (ms since navigation), their compressed bytes in all. */
-export function scriptsFetchedBefore(page: Page, until: number): Promise<{ files: string[]; bytes: number; names: string[] }> {
-  return page.evaluate((t) => {
+/**
+ * The JS files the page fetched before `until` (ms since navigation), their compressed and decoded
+ * bytes in all; with `asked`, the files asked for before `until` (a file asked for after a frame
+ * was drawn was not needed for it, whenever it arrived).
+ */
+export function scriptsFetchedBefore(page: Page, until: number, asked = false): Promise<{ files: string[]; bytes: number; decoded: number; names: string[] }> {
+  return page.evaluate(([t, byStart]) => {
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-      (e) => /\.js(\?|$)/.test(e.name) && e.responseEnd <= t,
+      (e) => /\.js(\?|$)/.test(e.name) && (byStart ? e.startTime : e.responseEnd) <= (t as number),
     );
     return {
       files: scripts.map((e) => new URL(e.name).pathname.split('/').pop() ?? ''),
       bytes: scripts.reduce((sum, e) => sum + (e.encodedBodySize || 0), 0),
-      names: scripts.map((e) => `${e.name.split('/').pop()} ${(e.encodedBodySize / 1024).toFixed(1)} KiB`),
+      decoded: scripts.reduce((sum, e) => sum + (e.decodedBodySize || 0), 0),
+      names: scripts.map((e) => `${e.name.split('/').pop()} ${(e.decodedBodySize / 1024).toFixed(1)} KiB`),
     };
-  }, until);
+  }, [until, asked] as const);
 }
 
 /**
@@ -86,4 +116,80 @@ export async function startLongTasks(page: Page): Promise<() => Promise<{ count:
       w.__longTaskObserver?.disconnect();
       return { count: w.__longTasks.length, longest: Math.max(0, ...w.__longTasks) };
     });
+}
+
+/**
+ * A phone-sized touch page on `url` for a bench: as the end-to-end tests open one, but without
+ * their accessibility watcher, whose polling and audits would run inside the frames measured.
+ */
+export async function benchPhone(url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const browser = await getBrowser();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.addInitScript('window.__name = (f) => f;');
+  await page.goto(url);
+  return { context, page };
+}
+
+/** "met" or "NOT met" beside a figure and its aim. */
+export const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+/** The aim of a scroll at 4×: at most 1 % of frames over 34 ms and none over 100 ms. */
+export function scrollAim(frames: number, over34: number, worst: number, rate: number): string {
+  const share = frames ? (100 * over34) / frames : 0;
+  const aim = `aim at 4×: ≤ 1 % of frames over 34 ms, none over 100 ms`;
+  return rate === 4 ? `${share.toFixed(1)} % over 34 ms; ${aim}: ${verdict(share <= 1 && worst <= 100)}` : `${share.toFixed(1)} % over 34 ms`;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, any>;
+}
+
+/**
+ * A trace of the page's main thread (tasks and the page's own `performance.mark`s) while `run`
+ * runs. Answers the tasks and the marks, in the trace's clock (µs).
+ */
+export async function traced<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ result: T; tasks: { ts: number; dur: number }[]; marks: Map<string, number>; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'], recordMode: 'recordAsMuchAsPossible' },
+  } as never);
+  let result: T;
+  try {
+    result = await run();
+  } finally {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const marks = new Map<string, number>();
+  for (const e of events) if (e.ph === 'R' || (e.ph === 'I' && /blink\.user_timing/.test(String((e as any).cat)))) marks.set(e.name, e.ts);
+  // The page's own thread: the renderer main thread that ran the marks.
+  const markThread = events.find((e) => marks.has(e.name));
+  const thread = markThread ? `${markThread.pid}:${markThread.tid}` : [...main][0];
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && `${e.pid}:${e.tid}` === thread)
+    .map((e) => ({ ts: e.ts, dur: e.dur ?? 0 }));
+  return { result: result!, tasks, marks, events };
+}
+
+/** ms the main thread was busy with tasks between two trace times (µs), the overlap of each task counted. */
+export function busyBetween(tasks: { ts: number; dur: number }[], from: number, to: number): number {
+  let busy = 0;
+  for (const t of tasks) busy += Math.max(0, Math.min(to, t.ts + t.dur) - Math.max(from, t.ts));
+  return busy / 1000;
 }

@@ -1,10 +1,11 @@
 /**
  * Start-up benchmark: the built app served by the stand-in web server (compressed, cached as a
  * browser gets it), in headless Chromium at 390×844, at 1× and 4× CPU, medians of 5. Prints:
- * a cold start to the sign-in screen shown, the sign-in tap to the conversation list painted, a
- * signed-in cold start (stored sign-in, warm HTTP cache) to the list painted, and the JS fetched
- * before that first paint; then a Lighthouse run of the sign-in screen in its mobile setting with
- * its four category scores. Prints figures only; asserts nothing.
+ * a first start to the privacy prompt shown and the JavaScript loaded before it, "同意" to the
+ * sign-in screen, the sign-in tap to the conversation list painted, a signed-in cold start (stored
+ * sign-in, warm HTTP cache) to the list painted, and the JS fetched before that first paint; then
+ * a Lighthouse run of the sign-in screen in its mobile setting with its four category scores and
+ * its largest paint. Each beside its aim. Prints figures only; asserts nothing.
  *
  *   npx tsx bench/startup.ts
  *
@@ -18,12 +19,20 @@ import { build } from 'vite';
 import { closeBrowser, findChromium, getBrowser } from '../e2e/harness';
 import { getServer, stopServer } from '../e2e/server';
 import { demoAccounts, demoPassword } from '../e2e/session';
-import { f, paintedWhen, RATES, RUNS, scriptsFetchedBefore, SHOWN, slowedPage, spread } from './phoneTiming';
+import { f, median, paintedWhen, RATES, RUNS, scriptsFetchedBefore, seenAndPainted, SHOWN, slowedPage, spread, verdict } from './phoneTiming';
 
 const chen = demoAccounts[0]!;
 
+/** Aims at 4×: the privacy prompt, and the JavaScript before it (decoded). */
+const PROMPT_AIM_MS = 400;
+const PROMPT_JS_AIM_KIB = 300;
+/** Aims of Lighthouse's mobile run of the sign-in screen. */
+const LIGHTHOUSE_AIM = { performance: 98, lcpSeconds: 2.0 };
+
 interface Run {
-  signInScreen: number;
+  privacyPrompt: number;
+  promptJs: { kib: number; files: number; names: string[] };
+  agreeToSignIn: number;
   signInToList: number;
   signedInColdStart: number;
   jsBeforePaint: number;
@@ -54,9 +63,15 @@ async function oneRun(url: string, rate: number): Promise<Run> {
     // 1. A first start: nothing stored, nothing cached.
     const first = await slowedPage(context, rate);
     await first.page.goto(url);
-    const prompt = first.page.getByTestId('privacy-prompt');
-    const signInScreen = await paintedWhen(first.page, `${SHOWN.signInScreen} || !!document.querySelector('[data-testid="privacy-prompt"]')`);
-    if (await prompt.isVisible()) await first.page.getByRole('button', { name: '同意', exact: true }).tap();
+    // The first start on the phone kind the app runs as (Android) asks the privacy question first.
+    const prompt = await seenAndPainted(first.page, `!!document.querySelector('[data-testid="privacy-prompt"]')`);
+    const privacyPrompt = prompt.painted;
+    // The scripts asked for before the frame that drew the prompt: what the prompt waited for.
+    const before = await scriptsFetchedBefore(first.page, prompt.seen, true);
+    await first.page.evaluate(() => addEventListener('touchstart', (e) => ((window as any).__agreeAt = e.timeStamp), { once: true, capture: true }));
+    const signInShown = paintedWhen(first.page, SHOWN.signInScreen);
+    await first.page.getByRole('button', { name: '同意', exact: true }).tap();
+    const agreeToSignIn = (await signInShown) - (await first.page.evaluate(() => (window as any).__agreeAt as number));
     await first.page.getByTestId('login-screen').waitFor();
 
     // 2. The sign-in tap to the list painted.
@@ -72,7 +87,16 @@ async function oneRun(url: string, rate: number): Promise<Run> {
     await again.page.goto(url);
     const signedInColdStart = await paintedWhen(again.page, SHOWN.conversationList);
     const js = await scriptsFetchedBefore(again.page, signedInColdStart);
-    return { signInScreen, signInToList, signedInColdStart, jsBeforePaint: js.bytes / 1024, jsGzip: gzipKiB(js.files), scripts: js.names };
+    return {
+      privacyPrompt,
+      promptJs: { kib: before.decoded / 1024, files: before.files.length, names: before.names },
+      agreeToSignIn,
+      signInToList,
+      signedInColdStart,
+      jsBeforePaint: js.bytes / 1024,
+      jsGzip: gzipKiB(js.files),
+      scripts: js.names,
+    };
   } finally {
     await context.close();
   }
@@ -102,9 +126,14 @@ async function lighthouse(url: string): Promise<void> {
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const audit = (id: string) => lhr.audits[id]?.displayValue ?? '–';
     console.log(`\nLighthouse ${lhr.lighthouseVersion}, sign-in screen, mobile setting (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling)`);
-    console.log(`  performance ${score('performance')}, accessibility ${score('accessibility')}, best practices ${score('best-practices')}, SEO ${score('seo')}`);
+    const performance = score('performance');
+    const lcp = (lhr.audits['largest-contentful-paint']?.numericValue ?? NaN) / 1000;
+    console.log(`  performance ${performance}, accessibility ${score('accessibility')}, best practices ${score('best-practices')}, SEO ${score('seo')}`);
     console.log(
       `  first contentful paint ${audit('first-contentful-paint')}, largest ${audit('largest-contentful-paint')}, total blocking ${audit('total-blocking-time')}, speed index ${audit('speed-index')}, layout shift ${audit('cumulative-layout-shift')}`,
+    );
+    console.log(
+      `  aims: performance ≥ ${LIGHTHOUSE_AIM.performance}: ${verdict(performance >= LIGHTHOUSE_AIM.performance)}; largest contentful paint ≤ ${LIGHTHOUSE_AIM.lcpSeconds.toFixed(1)} s: ${verdict(lcp <= LIGHTHOUSE_AIM.lcpSeconds)}`,
     );
     const failing = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 0.9 && (a.scoreDisplayMode === 'binary' || a.scoreDisplayMode === 'numeric' || a.scoreDisplayMode === 'metricSavings'))
@@ -127,9 +156,16 @@ async function main() {
   for (const rate of RATES) {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(url, rate));
-    const of = (k: 'signInScreen' | 'signInToList' | 'signedInColdStart') => runs.map((r) => r[k]);
+    const of = (k: 'privacyPrompt' | 'agreeToSignIn' | 'signInToList' | 'signedInColdStart') => runs.map((r) => r[k]);
+    const promptMs = median(of('privacyPrompt'));
+    const promptJs = runs[0]!.promptJs;
     console.log(`CPU ${rate}×`);
-    console.log(`  cold start → sign-in screen shown:         ${spread(of('signInScreen'))}`);
+    console.log(`  first start → privacy prompt shown:        ${spread(of('privacyPrompt'))}${rate === 4 ? `; aim at 4×: ≤ ${PROMPT_AIM_MS} ms: ${verdict(promptMs <= PROMPT_AIM_MS)}` : ''}`);
+    console.log(
+      `  JS loaded before the prompt:               ${f(promptJs.kib)} KiB decoded in ${promptJs.files} files; aim ≤ ${PROMPT_JS_AIM_KIB} KiB: ${verdict(promptJs.kib <= PROMPT_JS_AIM_KIB)}`,
+    );
+    if (process.env.BENCH_DEBUG) console.log(promptJs.names.map((s) => `    ${s}`).join('\n'));
+    console.log(`  "同意" → sign-in screen shown:             ${spread(of('agreeToSignIn'))}`);
     console.log(`  sign-in tap → conversation list painted:   ${spread(of('signInToList'))}`);
     console.log(`  signed-in cold start → list painted:       ${spread(of('signedInColdStart'))}`);
     console.log(`  JS fetched before that first paint:        ${f(runs[0]!.jsBeforePaint)} KiB as sent (brotli), ${f(runs[0]!.jsGzip)} KiB as gzip, ${runs[0]!.scripts.length} files`);

@@ -25,7 +25,7 @@ async function rows(page: Page): Promise<RowInfo[]> {
         id: row.dataset.conversationId ?? '',
         name: row.querySelector('.conversation-item__name')?.textContent?.trim() ?? '',
         pinned: row.classList.contains('conversation-item--pinned'),
-        badge: row.querySelector('.van-badge')?.textContent?.trim() ?? '',
+        badge: row.querySelector('.conversation-item__badge')?.textContent?.trim() ?? '',
         summary: row.querySelector('.conversation-item__summary')?.textContent?.trim() ?? '',
       })),
   );

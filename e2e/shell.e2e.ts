@@ -122,7 +122,7 @@ test('shell: a message from a second person changes the conversation tab badge w
       const row = rows.find((r) => r.querySelector('.conversation-item__name')?.textContent?.trim() === wanted);
       return row
         ? {
-            badge: row.querySelector('.van-badge')?.textContent?.trim() ?? '',
+            badge: row.querySelector('.conversation-item__badge')?.textContent?.trim() ?? '',
             summary: row.querySelector('.conversation-item__summary')?.textContent?.trim() ?? '',
           }
         : null;

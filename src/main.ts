@@ -1,49 +1,41 @@
 import 'vant/es/style/base.css';
-import { installImSdk } from '@platform/im-sdk';
-import { installPlugins } from '@platform/plugins';
 import { setAppIdentity } from '@platform/runtime/app';
 import { showToast } from '@platform/runtime/feedback';
 import { createRuntimeApp } from '@platform/runtime/host/createRuntimeApp';
 import { exposeForTests } from '@platform/runtime/testHooks';
+import { afterNextPaint } from '@platform/runtime/navigation';
 import { appIdentity, conversationTabOpenedBeforeSignIn, firstScreenPath, privacyPrompt, staticImage, tabBar } from './appConfig';
+import type { OrvantaApp } from './app/App';
+import type { createUpdater } from './app/update/updater';
 import { resolveScreen } from './pageRegistry';
 import { routes } from './routes';
 import { loadServerConfig } from './util/serverConfig';
 import { reportFailure } from './util/reportFailure';
 
+type Updater = ReturnType<typeof createUpdater>;
+
 /**
- * The app entry, run once: the phone's native pieces (the IM SDK, then the plugins that use its
- * connection), the server addresses of "/config.json", then the store, which reads those
- * addresses when it is made, and the app root; then the runtime opens the entry screen and
- * `App` starts.
+ * The app entry, run once: the runtime, which shows the privacy prompt of a first start (or the
+ * splash) at once. Meanwhile the phone's native pieces load (the IM SDK, then the plugins that use
+ * its connection), then the server addresses of "/config.json", then the store, which reads those
+ * addresses when it is made, and the app root; the entry screen opens once they are in, and `App`
+ * starts. The update check loads once the first screen has painted.
  */
 async function main(): Promise<void> {
   setAppIdentity(appIdentity);
-  installImSdk();
-  installPlugins();
-  await loadServerConfig();
 
-  const [{ store, key }, { default: logger }, { createOrvantaApp }, { setApp }, { createUpdater }] = await Promise.all([
-    import('./store'),
-    import('./util/logger'),
-    import('./app/App'),
-    import('./app/appInstance'),
-    import('./app/update/updater'),
-  ]);
+  let orvanta: OrvantaApp | undefined;
   // The updater's forced-update refusal quits through the app root's own quit.
-  const updater = createUpdater({ quit: () => orvanta.quit() });
-  const orvanta = createOrvantaApp({
-    store,
-    hooks: {
-      ...updater.hooks,
-      // The floating assistant ball, when the client configuration asks for it.
-      onAppConfig: () =>
-        void import('./components/Screen/suspension')
-          .then(({ installSuspension }) => installSuspension(store))
-          .catch((err: unknown) => reportFailure('the assistant ball could not be set up', err)),
-    },
-  });
-  setApp(orvanta);
+  let updater: Promise<Updater> | undefined;
+  const loadUpdater = () =>
+    (updater ??= import('./app/update/updater').then(({ createUpdater }) => createUpdater({ quit: () => orvanta?.quit() })));
+  // The first use waits for the screen to paint: the check is never what a cold start waits for.
+  const afterPaint = () => (updater ? Promise.resolve() : new Promise<void>((resolve) => afterNextPaint(resolve)));
+  const withUpdater = (use: (u: Updater) => void) =>
+    void afterPaint()
+      .then(loadUpdater)
+      .then(use)
+      .catch((err: unknown) => reportFailure('the update check could not be loaded', err));
 
   const runtime = createRuntimeApp({
     appName: appIdentity.appName,
@@ -56,11 +48,37 @@ async function main(): Promise<void> {
     onMissing: () => showToast({ title: '该页面暂未开放', icon: 'none' }),
     privacy: privacyPrompt(),
     splashLogo: staticImage('logo'),
-    onLaunch: () => orvanta.onLaunch(),
-    onRootBack: () => orvanta.onRootBack(runtime.router.top?.route),
+    beforeEntry: async () => {
+      // The phone's native pieces: the IM SDK, then the plugins that use its connection.
+      const [{ installImSdk }, { installPlugins }] = await Promise.all([import('@platform/im-sdk'), import('@platform/plugins')]);
+      installImSdk();
+      installPlugins();
+      await loadServerConfig();
+      const [{ store, key }, { default: logger }, { createOrvantaApp }, { setApp }] = await Promise.all([
+        import('./store'),
+        import('./util/logger'),
+        import('./app/App'),
+        import('./app/appInstance'),
+      ]);
+      orvanta = createOrvantaApp({
+        store,
+        hooks: {
+          checkVersion: (arg?: unknown) => withUpdater((u) => u.hooks.checkVersion?.(arg)),
+          toggleUpdateDownload: () => withUpdater((u) => u.hooks.toggleUpdateDownload?.()),
+          // The floating assistant ball, when the client configuration asks for it.
+          onAppConfig: () =>
+            void import('./components/Screen/suspension')
+              .then(({ installSuspension }) => installSuspension(store))
+              .catch((err: unknown) => reportFailure('the assistant ball could not be set up', err)),
+        },
+      });
+      setApp(orvanta);
+      runtime.app.use(logger);
+      runtime.app.use(store, key);
+    },
+    onLaunch: () => orvanta?.onLaunch(),
+    onRootBack: () => orvanta?.onRootBack(runtime.router.top?.route),
   });
-  runtime.app.use(logger);
-  runtime.app.use(store, key);
 
   exposeForTests(runtime.router);
   await runtime.start('#app');

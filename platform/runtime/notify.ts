@@ -190,13 +190,24 @@ export function getAppBadge(): number {
 
 // ---- sounds -------------------------------------------------------------------------------
 
+/** One element per sound: a new one for every notification would load and decode the sound again. */
+const players = new Map<string, HTMLAudioElement>();
+const PLAYERS_KEEP = 8;
+
 /** Play a short sound (a web address or a stored file); false when the browser would not play it. */
 export async function playSound(src: string): Promise<boolean> {
   keep(notifyLog.sounds, src);
   if (memory) return true;
   if (typeof Audio !== 'function') return false;
   try {
-    const audio = new Audio(isAppPath(src) ? await toDisplayUrl(src) : src);
+    const url = isAppPath(src) ? await toDisplayUrl(src) : src;
+    let audio = players.get(url);
+    if (audio) audio.currentTime = 0;
+    else {
+      audio = new Audio(url);
+      if (players.size >= PLAYERS_KEEP) players.delete(players.keys().next().value!);
+      players.set(url, audio);
+    }
     await audio.play();
     return true;
   } catch (err) {

@@ -10,6 +10,7 @@ import { pageEvents } from '@platform/runtime/events';
 import { hideLoading, showLoading, showModal, showToast } from '@platform/runtime/feedback';
 import { clearNotifications } from '@platform/runtime/notify';
 import { requestPermission } from '@platform/runtime/permissions';
+import { afterNextPaint } from '@platform/runtime/navigation';
 import { hasNativePlugin, requireNativePlugin } from '@platform/runtime/plugins';
 import { getStorageSync, setStorageSync } from '@platform/runtime/storage';
 import type { AppStore } from '@/store';
@@ -20,11 +21,10 @@ import logger from '@/util/logger';
 import { Igexin, PUSH_PLUGIN } from '@/util/pushService';
 import { errorSummary } from '@/util/errorSummary';
 import { setGlobalIMlistener } from '@/util/globalListener';
-import { watchMomentsBadge } from '@/util/momentsBadge';
 import { refreshContactsBadge, watchBadges } from '@/util/newMessage/badges';
 import { createNewMessageHandler } from '@/util/newMessage/handler';
 import { createNewMessageSoundPlayer } from '@/util/newMessage/sound';
-import { checkServerNetwork, createVpn, vpnFailureText, type VpnClient } from '@/util/vpn';
+import type { VpnClient } from '@/util/vpn';
 import { signInGate, type SignInGate } from '@/util/signInGate';
 import { reportFailure } from '@/util/reportFailure';
 import { globalData as sharedGlobalData, type GlobalData } from './globalData';
@@ -90,8 +90,13 @@ export function createOrvantaApp({
   globalData = sharedGlobalData,
   now,
   useVpn = urlConfig.useVpn,
-  vpn = createVpn(store),
+  vpn,
 }: AppOptions) {
+  // The tunnel's code loads only on the VPN road (the configuration as built keeps it off).
+  let tunnelModule: Promise<typeof import('@/util/vpn')> | undefined;
+  const tunnel = () => (tunnelModule ??= import('@/util/vpn'));
+  let client: Promise<VpnClient> | undefined = vpn ? Promise.resolve(vpn) : undefined;
+  const vpnClient = () => (client ??= tunnel().then(({ createVpn }) => createVpn(store)));
   const isAndroid = () => getSystemInfoSync().platform === 'android';
   const lifecycle = createLifecycle({ store });
   const soundPlayer = createNewMessageSoundPlayer();
@@ -116,7 +121,12 @@ export function createOrvantaApp({
       clearPushNotifications();
       Igexin.turnOnPush();
       watchBadges({ store, onUserSignedIn: () => messages.clearConversationCache() });
-      watchMomentsBadge(store);
+      // The work-circle badge asks the business server: its code loads after the first screen.
+      afterNextPaint(() =>
+        void import('@/util/momentsBadge')
+          .then(({ watchMomentsBadge }) => watchMomentsBadge(store))
+          .catch((err: unknown) => reportFailure('the work-circle badge could not be set up', err)),
+      );
       if (isAndroid()) {
         void app.checkArguments();
         onNewIntent(() => void app.checkArguments());
@@ -140,26 +150,32 @@ export function createOrvantaApp({
         vpnLaunchPending = false;
         app.init();
       };
-      return checkServerNetwork(
-        () => start(),
-        () => {
-          if (!signedIn) return start();
-          showLoading({ title: 'vpn连接中' });
-          setTimeout(() => {
-            vpn.connectVpn().then(
+      const connectThenStart = () => {
+        showLoading({ title: 'vpn连接中' });
+        setTimeout(() => {
+          vpnClient()
+            .then((v) => v.connectVpn())
+            .then(
               () => {
                 hideLoading();
                 showToast({ title: 'vpn连接成功', icon: 'none' });
                 start();
               },
-              (err: unknown) => {
-                hideLoading();
-                showToast({ title: vpnFailureText(err), icon: 'none' });
-                start();
-              },
+              (err: unknown) =>
+                // The tunnel's module is loaded by now: the client above came from it.
+                tunnel().then(({ vpnFailureText }) => {
+                  hideLoading();
+                  showToast({ title: vpnFailureText(err), icon: 'none' });
+                  start();
+                }),
             );
-          }, VPN_LAUNCH_DELAY_MS);
-        },
+        }, VPN_LAUNCH_DELAY_MS);
+      };
+      return tunnel().then(({ checkServerNetwork }) =>
+        checkServerNetwork(
+          () => start(),
+          () => (signedIn ? connectThenStart() : start()),
+        ),
       );
     },
 
@@ -169,14 +185,16 @@ export function createOrvantaApp({
      * hide its loading text and report a failure of a tunnel that is not yet signed in.
      */
     checkTunnelOnShow(): void {
-      setTimeout(() => {
+      setTimeout(async () => {
         if (vpnLaunchPending || store.state.vpn.isConnecting) return;
-        if (vpn.vpnIsConnect() || !storedSignIn()) return;
+        const [v, { checkServerNetwork }] = await Promise.all([vpnClient(), tunnel()]);
+        if (vpnLaunchPending || store.state.vpn.isConnecting) return;
+        if (v.vpnIsConnect() || !storedSignIn()) return;
         void checkServerNetwork(
           () => undefined,
           () => {
             showLoading({ title: 'vpn连接中' });
-            vpn.reconnectVpn().then(
+            v.reconnectVpn().then(
               () => {
                 hideLoading();
                 showToast({ title: 'vpn 连接成功！', icon: 'none' });

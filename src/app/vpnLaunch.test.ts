@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedbackLog } from '@platform/runtime/feedback';
 import { httpRequestLog, useMemoryHttpRequest } from '@platform/runtime/httpRequest';
 import { setStorageSync } from '@platform/runtime/storage';
@@ -22,6 +22,12 @@ vi.mock('@/util/logger', async (original) => {
 });
 
 let t: ShellTest;
+
+// The app loads the tunnel's code on the VPN road only; it is loaded once here, so that the first
+// test's steps take as many turns as the others'.
+beforeAll(async () => {
+  await import('@/util/vpn');
+});
 
 const serverAnswers = () => useMemoryHttpRequest(() => ({ statusCode: 200, data: { errCode: 0 } }));
 const serverSilent = () =>

@@ -125,6 +125,48 @@ describe('image cache', () => {
     await vi.waitFor(() => expect(Object.keys(index())).toHaveLength(2));
   });
 
+  it('downloads one copy of an address however many rows ask for it within the delay', async () => {
+    const { cache } = setup();
+    for (let i = 0; i < 5; i++) {
+      expect(await cache.getImageCache(face)).toBe(face);
+      expect(cache.peekImageCache(face)).toBe(face);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(cache.peekImageCache(face)).toMatch(/^blob:/));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(Object.keys(index())).toEqual([cacheKeyOf(face)]);
+  });
+
+  it('answers at once, after the list prepared them, for saved copies as for misses', async () => {
+    await writeFile('_doc/imageCache/u1.png', 'x');
+    setStorageSync(FILE_CACHE_KEY, { [cacheKeyOf(face)]: '_doc/imageCache/u1.png' });
+    const readIndex = vi.fn(() => getStorageSync<Record<string, string>>(FILE_CACHE_KEY) ?? {});
+    const { cache } = setup({ readIndex });
+    const other = 'https://cdn.example/faces/u2.png';
+    expect(cache.peekImageCache(face)).toBeUndefined(); // a saved copy needs its file looked up once
+    cache.prepareImageCache([face, other, 'ic_avatar_01']);
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(cache.peekImageCache(face)).toMatch(/^blob:/));
+    expect(cache.peekImageCache(other)).toBe(other);
+    expect(cache.peekImageCache('ic_avatar_01')).toBe('ic_avatar_01');
+    expect(readIndex).toHaveBeenCalledTimes(1);
+    // preparing downloads nothing; the row that shows the miss asked for its copy
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([other]);
+  });
+
+  it('keys by the 64-bit FNV-1a digest of the UTF-8 bytes', () => {
+    const reference = (text: string) => {
+      let hash = 0xcbf29ce484222325n;
+      for (const byte of new TextEncoder().encode(text)) hash = ((hash ^ BigInt(byte)) * 0x100000001b3n) & 0xffffffffffffffffn;
+      return hash.toString(16).padStart(16, '0');
+    };
+    for (const address of ['', 'a', face, 'https://例子.cn/头像/陈明.png?v=2', 'https://x/😀.png', 'h'.repeat(300)]) {
+      expect(cacheKeyOf(address)).toBe(reference(address));
+    }
+    expect(cacheKeyOf('')).toBe('cbf29ce484222325');
+  });
+
   it('passes through what is not a web address and keys stably', async () => {
     const { cache } = setup();
     for (const src of ['', '_doc/a.png', 'data:image/png;base64,AA']) expect(await cache.getImageCache(src)).toBe(src);

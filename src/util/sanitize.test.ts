@@ -68,6 +68,13 @@ describe.skipIf(!executablePath)('sanitizeHtml in the browser', () => {
     expect(await clean(html)).toBe(html);
   });
 
+  it('answers a repeated input as the first time, each input its own answer', async () => {
+    const inputs = ['<b>hi</b><script>x()</script>', '<a href="javascript:x()">x</a>', '<b>hi</b><script>x()</script>', '<i>a</i>'];
+    const first = await Promise.all(inputs.map(clean));
+    expect(first).toEqual(['<b>hi</b>', '<a>x</a>', '<b>hi</b>', '<i>a</i>']);
+    expect(await Promise.all(inputs.map(clean))).toEqual(first);
+  });
+
   it('keeps escaped text and line breaks, leading text included', async () => {
     expect(await clean('a&lt;b&gt;<br>c')).toBe('a&lt;b&gt;<br>c');
   });

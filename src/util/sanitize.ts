@@ -40,10 +40,30 @@ export function isPlainText(html: string): boolean {
 
 let inert: Document | null = null;
 
+/**
+ * Answers already worked out, by their input (the cleaning depends on nothing else): a message
+ * row scrolled back into view, or drawn again, is not parsed again. The oldest go first.
+ */
+const cleaned = new Map<string, string>();
+const CLEANED_KEEP = 2000;
+/** Inputs longer than this are cleaned every time rather than kept. */
+const CLEANED_MAX_LENGTH = 20_000;
+
 /** HTML made safe to put into the page. Non-text input gives the empty text. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   if (isPlainText(html)) return html;
+  const known = cleaned.get(html);
+  if (known !== undefined) return known;
+  const safe = clean(html);
+  if (html.length <= CLEANED_MAX_LENGTH) {
+    if (cleaned.size >= CLEANED_KEEP) cleaned.delete(cleaned.keys().next().value!);
+    cleaned.set(html, safe);
+  }
+  return safe;
+}
+
+function clean(html: string): string {
   // Parsed in an inert document, where nothing loads and no handler can run, then cleaned in place.
   inert ??= document.implementation.createHTMLDocument('');
   const holder = inert.createElement('div');

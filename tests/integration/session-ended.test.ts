@@ -26,7 +26,7 @@ import { KICKED_TEXT } from '@/util/globalListener';
 import { createLoginFlow, createLoginState } from '@/pages/login/loginFlow';
 import { createAppStore, type AppStore } from '@/store';
 import IMSDK, { IM_SDK_PLUGIN, IMMethods, LoginStatus } from '@/util/IMBridge';
-import { http } from '@/util/request';
+import { http } from '@/util/request/client';
 import type { RunningServers } from '../../server/app';
 import type { DemoPerson } from '../../server/demo/people';
 import { PATIENCE_MS } from '../../server/testPatience';

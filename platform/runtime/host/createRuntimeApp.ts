@@ -1,9 +1,9 @@
 import { createApp, h, type App, type Component } from 'vue';
 import { getPlatform, quitApp } from '../app';
-import { installRouter } from '../navigation';
+import { afterNextPaint, installRouter } from '../navigation';
 import type { ComponentLoader, RouteEntry, Router } from '../router';
 import { configureTabBar, type TabBarConfig } from '../tabbar';
-import { askPrivacy } from './privacy';
+import { askPrivacy, privacyAccepted } from './privacy';
 import type { PrivacyConfig } from './PrivacyPrompt.vue';
 import RuntimeHost from './RuntimeHost.vue';
 
@@ -28,6 +28,13 @@ export interface RuntimeAppConfig {
   launchWhileEntryLoads?: boolean;
   /** The back key on a root screen that did not keep itself; default: quit. */
   onRootBack?: () => void;
+  /**
+   * What the entry screen needs and the host does not (the app's store, its start-up), awaited
+   * after the privacy prompt and before the entry screen opens: the prompt, and the splash, show
+   * while it loads. Under a privacy prompt it starts once the prompt has painted, so the first
+   * thing a new user sees waits for nothing else.
+   */
+  beforeEntry?: () => Promise<void>;
 }
 
 export interface RuntimeApp {
@@ -57,10 +64,14 @@ export function createRuntimeApp(config: RuntimeAppConfig): RuntimeApp {
     router,
     async start(el) {
       app.mount(el);
-      if (config.privacy && getPlatform() === 'android') {
-        const accepted = await askPrivacy();
-        if (!accepted) return quitApp();
-      }
+      const asking = !!config.privacy && getPlatform() === 'android' && !privacyAccepted();
+      // Asked first, so that the prompt is in the frame the app's own loading waits for.
+      const answer = config.privacy && getPlatform() === 'android' ? askPrivacy() : Promise.resolve(true);
+      const before = () => config.beforeEntry?.();
+      const ready = asking ? new Promise<void>((resolve) => afterNextPaint(resolve)).then(before) : before();
+      ready?.catch(() => undefined); // awaited below; a failure surfaces there
+      if (!(await answer)) return quitApp();
+      await ready;
       const entry = router.reLaunch('/' + config.entryPagePath);
       if (config.launchWhileEntryLoads) config.onLaunch?.({ router, app });
       await entry;

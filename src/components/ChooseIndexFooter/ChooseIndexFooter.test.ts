@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Popup } from 'vant';
 import ChooseIndexFooter from './index.vue';
 
-vi.mock('@/util/fileCache', () => ({ getImageCache: (url: string) => Promise.resolve(url) }));
+vi.mock('@/util/fileCache', () => ({ getImageCache: (url: string) => Promise.resolve(url), peekImageCache: () => undefined, prepareImageCache: () => undefined }));
 
 const three = [
   { userID: 'u1', nickname: 'Ann' },

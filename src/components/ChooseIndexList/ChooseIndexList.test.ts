@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import ChooseIndexList from './index.vue';
 import { indexRows } from './indexRows';
 
-vi.mock('@/util/fileCache', () => ({ getImageCache: (url: string) => Promise.resolve(url) }));
+vi.mock('@/util/fileCache', () => ({ getImageCache: (url: string) => Promise.resolve(url), peekImageCache: () => undefined, prepareImageCache: () => undefined }));
 vi.mock('virtua/vue', async () => (await import('@/components/testSupport/allRowsList')).virtuaStandIn);
 
 const ann = { userID: 'u1', nickname: 'Ann' };

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import MyAvatar from './index.vue';
 
-const cache = vi.hoisted(() => ({ getImageCache: vi.fn((url: string) => Promise.resolve(url)) }));
+const cache = vi.hoisted(() => ({ getImageCache: vi.fn((url: string) => Promise.resolve(url)), peekImageCache: vi.fn((_url: string): string | undefined => undefined) }));
 vi.mock('@/util/fileCache', () => cache);
 
 function deferred<T>() {
@@ -14,6 +14,8 @@ function deferred<T>() {
 beforeEach(() => {
   cache.getImageCache.mockReset();
   cache.getImageCache.mockImplementation((url: string) => Promise.resolve(url));
+  cache.peekImageCache.mockReset();
+  cache.peekImageCache.mockImplementation(() => undefined);
 });
 
 describe('MyAvatar', () => {
@@ -28,6 +30,13 @@ describe('MyAvatar', () => {
     answer.resolve('blob:local-copy');
     await flushPromises();
     expect(wrapper.find('img').attributes('src')).toBe('blob:local-copy');
+  });
+
+  it('draws a picture the cache already knows in the first pass, without asking it again', () => {
+    cache.peekImageCache.mockImplementation((url: string) => (url === 'https://cdn/a.png' ? 'blob:local-copy' : undefined));
+    const wrapper = mount(MyAvatar, { props: { src: 'https://cdn/a.png', desc: 'Ann' } });
+    expect(wrapper.find('img').attributes('src')).toBe('blob:local-copy');
+    expect(cache.getImageCache).not.toHaveBeenCalled();
   });
 
   it('switches from the text avatar to the picture when src arrives', async () => {

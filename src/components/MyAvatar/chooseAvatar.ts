@@ -50,6 +50,21 @@ export function chooseAvatarAtOnce(input: AvatarInput): AvatarChoice | undefined
   return textAvatar(input.desc);
 }
 
+/** Answers the address to display for a picture address when it is known without waiting. */
+export type CachePeek = (url: string) => string | undefined;
+
+/**
+ * The choice when it can be made without waiting: as `chooseAvatarAtOnce`, and for a picture
+ * address whatever the cache answers at once (the local copy, or the address itself while it
+ * has none); undefined when the cache must look the picture up first.
+ */
+export function chooseAvatarKnown(input: AvatarInput, peek: CachePeek): AvatarChoice | undefined {
+  const now = chooseAvatarAtOnce(input);
+  if (now) return now;
+  const url = peek((input.src ?? '').trim());
+  return url ? { kind: 'image', url } : undefined;
+}
+
 /**
  * What takes the place of a picture that failed to load: the group picture for a group
  * (unless that is what failed), else the text avatar.

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import UserItem from './index.vue';
 
-vi.mock('@/util/fileCache', () => ({ getImageCache: (url: string) => Promise.resolve(url) }));
+vi.mock('@/util/fileCache', () => ({ getImageCache: (url: string) => Promise.resolve(url), peekImageCache: () => undefined, prepareImageCache: () => undefined }));
 
 const member = { userID: 'u1', nickname: 'Ann', faceURL: '', roleLevel: 100 };
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatConversionTime, formatMessageTime } from './time';
+import dayjs from 'dayjs';
+import { calendarText, formatConversionTime, formatMessageTime } from './time';
 
 // Wednesday 2024-05-15 12:00 local time.
 const NOW = new Date(2024, 4, 15, 12, 0, 0).getTime();
@@ -50,5 +51,29 @@ describe('formatMessageTime', () => {
     ['next week', at(5, 22), false, '2024年5月22日 09:05'],
   ])('%s reads %j', (_, time, force, expected) => {
     expect(formatMessageTime(time, force)).toBe(expected);
+  });
+});
+
+describe('calendar days', () => {
+  // The calendar text as the date library reads it, for times on both sides of now and across
+  // the turn of a year: the plain date arithmetic must agree on every local day.
+  function byDateLibrary(time: number, now: number): string {
+    const moment = dayjs(time);
+    const days = moment.startOf('day').diff(dayjs(now).startOf('day'), 'day');
+    const weekday = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][moment.day()];
+    if (days === 0) return moment.format('HH:mm');
+    if (days === -1) return `昨天 ${moment.format('HH:mm')}`;
+    if (days <= -2 && days >= -6) return `${weekday} ${moment.format('HH:mm')}`;
+    if (days === 1) return '明天';
+    if (days >= 2 && days <= 6) return weekday!;
+    return moment.format('YYYY年M月D日 HH:mm');
+  }
+
+  it('agrees with the date library hour by hour over two years', () => {
+    for (const now of [NOW, new Date(2024, 11, 31, 23, 50).getTime(), new Date(2025, 0, 1, 0, 10).getTime()]) {
+      for (let time = now - 400 * 24 * HOUR; time < now + 30 * 24 * HOUR; time += 7 * HOUR + 13 * MIN) {
+        expect(calendarText(time, now)).toBe(byDateLibrary(time, now));
+      }
+    }
   });
 });

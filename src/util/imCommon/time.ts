@@ -1,13 +1,20 @@
 /**
  * Times as the lists and the chat show them, in Chinese, by the phone's local calendar.
  */
-import dayjs, { type Dayjs } from 'dayjs';
-
+// Plain Date arithmetic rather than the date library: list rows and chat rows read these times
+// for every row they mount, and the local calendar is all they need.
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function hhmm(time: Dayjs): string {
-  return time.format('HH:mm');
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+function hhmm(time: Date): string {
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/** The local midnight that starts the day of `time`. */
+function dayStart(time: Date): number {
+  return new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
 }
 
 /**
@@ -16,14 +23,15 @@ function hhmm(time: Dayjs): string {
  * six days after, else "YYYY年M月D日 HH:mm".
  */
 export function calendarText(time: number, now: number = Date.now()): string {
-  const moment = dayjs(time);
-  const days = moment.startOf('day').diff(dayjs(now).startOf('day'), 'day');
+  const moment = new Date(time);
+  // Midnights a summer-time shift apart differ by a day give or take an hour.
+  const days = Math.round((dayStart(moment) - dayStart(new Date(now))) / DAY_MS);
   if (days === 0) return hhmm(moment);
   if (days === -1) return `昨天 ${hhmm(moment)}`;
-  if (days <= -2 && days >= -6) return `${WEEKDAYS[moment.day()]} ${hhmm(moment)}`;
+  if (days <= -2 && days >= -6) return `${WEEKDAYS[moment.getDay()]} ${hhmm(moment)}`;
   if (days === 1) return '明天';
-  if (days >= 2 && days <= 6) return WEEKDAYS[moment.day()]!;
-  return `${moment.format('YYYY年M月D日')} ${hhmm(moment)}`;
+  if (days >= 2 && days <= 6) return WEEKDAYS[moment.getDay()]!;
+  return `${moment.getFullYear()}年${moment.getMonth() + 1}月${moment.getDate()}日 ${hhmm(moment)}`;
 }
 
 /**
@@ -34,8 +42,9 @@ export function formatMessageTime(time: number | undefined | null, forceCalendar
   if (!time) return '';
   const now = Date.now();
   const wholeDays = Math.trunc((now - time) / DAY_MS);
-  if (wholeDays < 7 || forceCalendar || dayjs(time).year() !== dayjs(now).year()) return calendarText(time, now);
-  return `${dayjs(time).format('M月D日')} ${hhmm(dayjs(time))}`;
+  const moment = new Date(time);
+  if (wholeDays < 7 || forceCalendar || moment.getFullYear() !== new Date(now).getFullYear()) return calendarText(time, now);
+  return `${moment.getMonth() + 1}月${moment.getDate()}日 ${hhmm(moment)}`;
 }
 
 /**

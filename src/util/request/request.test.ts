@@ -5,7 +5,8 @@ import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from '
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStorageSync, useMemoryStorage } from '@platform/runtime/storage';
 import { SERVER_SETTINGS_KEY } from '@/util/serverConfig';
-import { http, post, get } from './index';
+import { http } from './client';
+import { post, get } from './index';
 
 const servers = {
   registerUrl: 'http://account.test:10008',

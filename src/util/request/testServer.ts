@@ -4,7 +4,7 @@
  */
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { afterAll } from 'vitest';
-import { http } from './index';
+import { http } from './client';
 
 export interface FakeServer {
   readonly seen: InternalAxiosRequestConfig[];

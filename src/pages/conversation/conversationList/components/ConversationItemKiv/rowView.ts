@@ -77,6 +77,18 @@ export function latestMessage(source: RowSource, selfID?: string): string {
   }
 }
 
+/** Summaries of the records shown so far (a record is never changed, only replaced by a new one), with the user they were read for. */
+const summaries = new WeakMap<object, { selfID: string | undefined; text: string }>();
+
+/** `latestMessage`, worked out once per record and user: a row scrolled back into view reads it again. */
+export function latestSummary(source: RowSource, selfID?: string): string {
+  const known = summaries.get(source);
+  if (known && known.selfID === selfID) return known.text;
+  const text = latestMessage(source, selfID);
+  summaries.set(source, { selfID, text });
+  return text;
+}
+
 /** The time of the latest message as list rows show it; empty for a time of 0 or none. */
 export function latestMessageTime(source: RowSource): string {
   const time = Number(source.latestMsgSendTime);

@@ -31,6 +31,8 @@ export function parseLocationDescription(description: unknown): LocationView {
  * empty is refused by the service, so it is not even asked (the card draws its pin instead).
  */
 export function mapPicture(url: string): string {
+  // Most cards name no picture: no address to read (and no exception thrown for every card drawn).
+  if (!url || !/^[a-z][a-z\d+.-]*:/i.test(url)) return url;
   try {
     const parsed = new URL(url);
     if (parsed.searchParams.has('key') && !parsed.searchParams.get('key')) return '';
