@@ -1,4 +1,5 @@
 import 'vant/es/style/base.css';
+import './styles/tokens.css';
 import { installImSdk } from '@platform/im-sdk';
 import { installPlugins } from '@platform/plugins';
 import { setAppIdentity } from '@platform/runtime/app';
