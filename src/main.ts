@@ -1,4 +1,5 @@
 import 'vant/es/style/base.css';
+import './styles/tokens.css';
 import { setAppIdentity } from '@platform/runtime/app';
 import { showToast } from '@platform/runtime/feedback';
 import { createRuntimeApp } from '@platform/runtime/host/createRuntimeApp';

@@ -21,8 +21,8 @@ export function createPermissionOverlay(title: string, content: string): Permiss
       shownBy = handle;
       showNotify({
         message: `${title}\n${content}`,
-        color: '#666666',
-        background: '#FFFFFF',
+        color: 'var(--orv-color-text--permission)',
+        background: 'var(--orv-color-surface)',
         duration: 0,
         className: PERMISSION_VIEW_ID,
         position: 'top',

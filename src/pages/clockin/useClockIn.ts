@@ -81,7 +81,7 @@ export function useClockIn(deps: ClockInDeps) {
   const isClockInMorning = computed(() => !!clockInRecord.value.clockInMorning[0]);
   const isClockInAfternoon = computed(() => !!clockInRecord.value.clockInAfternoon[0]);
   const isStartWork = computed(() => !isClockInMorning.value);
-  const buttonColor = computed(() => (range.value === 1 ? '#00a0ea' : '#00c700'));
+  const buttonColor = computed(() => (range.value === 1 ? 'var(--orv-color-clockin-in-range)' : 'var(--orv-color-clockin-out-of-range)'));
   const fieldRule = computed(() => clockgroupArr.value?.fieldPersonnelRule);
   /** The button works only once a group is loaded, and not while an attempt runs. */
   const canClockIn = computed(() => loadState.value === 'ready' && !busy.value);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatHyperlink, parseAt, parseAtAndLink, parseLink } from './richText';
 
 const link = (text: string, target: string) =>
-  `<a href="${target}" style="color:#0089FF;text-decoration:none;">${text}</a>`;
+  `<a href="${target}" style="color:var(--orv-color-accent);text-decoration:none;">${text}</a>`;
 
 describe('parseAt', () => {
   const elem = {

@@ -8,7 +8,7 @@ import { escapeHtml, textOf } from '@/util/htmlEntities';
 
 export { escapeHtml };
 
-const LINK_STYLE = 'color:#0089FF;text-decoration:none;';
+const LINK_STYLE = 'color:var(--orv-color-accent);text-decoration:none;';
 
 /** A link element around a text; both the text and the target are escaped. */
 export function formatHyperlink(text: unknown, target: unknown): string {

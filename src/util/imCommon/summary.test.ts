@@ -169,8 +169,8 @@ describe('notice texts', () => {
       ME,
     );
     expect(line).toBe(
-      '<a href="me" style="color:#0089FF;text-decoration:none;">你</a> 踢出了' +
-        '<a href="u2" style="color:#0089FF;text-decoration:none;">Ann</a>',
+      '<a href="me" style="color:var(--orv-color-accent);text-decoration:none;">你</a> 踢出了' +
+        '<a href="u2" style="color:var(--orv-color-accent);text-decoration:none;">Ann</a>',
     );
   });
 
