@@ -563,6 +563,11 @@ test('renderers: hostile texts and office notifications run nothing and keep the
       if (el) el.scrollTop -= el.clientHeight * 0.8;
     });
     await listAtRest(page);
+    if (texts.every((id) => seen.has(id))) continue;
+    // At the top the older page is still on its way (slow on a busy machine): the list keeps the
+    // row in view when it arrives, so the top moves down. No more history: nothing more to see.
+    const atTop = await page.evaluate(() => (document.getElementById('scroll_view')?.scrollTop ?? 0) <= 0);
+    if (atTop && !(await page.waitForFunction(() => (document.getElementById('scroll_view')?.scrollTop ?? 0) > 0, undefined, { timeout: 15_000 }).then(() => true, () => false))) break;
   }
   for (const row of await drawn()) {
     seen.add(row.id);

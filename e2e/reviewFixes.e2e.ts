@@ -239,6 +239,11 @@ test('review fixes: the agreement pages come from the agreement server on the po
     // The first start's privacy prompt links both pages there.
     const prompt = page.getByTestId('privacy-prompt');
     await prompt.waitFor({ timeout: 20_000 });
+    // The prompt shows before the app has read /config.json; its links follow once it has.
+    const wanted = [`${server.urls.agreement}/service.html`, `${server.urls.agreement}/privacy.html`];
+    await page
+      .waitForFunction((w) => JSON.stringify([...document.querySelectorAll('[data-testid="privacy-prompt"] a')].map((el) => el.getAttribute('href'))) === JSON.stringify(w), wanted, { timeout: 15_000 })
+      .catch(() => undefined);
     const links = await prompt.locator('a').evaluateAll((els) => els.map((el) => el.getAttribute('href')));
     expect(
       JSON.stringify(links) === JSON.stringify([`${server.urls.agreement}/service.html`, `${server.urls.agreement}/privacy.html`]),

@@ -1,5 +1,6 @@
 import 'vant/es/style/base.css';
 import './styles/tokens.css';
+import { reactive } from 'vue';
 import { setAppIdentity } from '@platform/runtime/app';
 import { showToast } from '@platform/runtime/feedback';
 import { createRuntimeApp } from '@platform/runtime/host/createRuntimeApp';
@@ -38,6 +39,12 @@ async function main(): Promise<void> {
       .then(use)
       .catch((err: unknown) => reportFailure('the update check could not be loaded', err));
 
+  // The server settings come from /config.json; the privacy prompt shows at once with the built-in
+  // addresses and takes the configured agreement pages as soon as they are known.
+  const serverConfig = loadServerConfig();
+  const prompt = reactive(privacyPrompt());
+  void serverConfig.then(() => Object.assign(prompt, privacyPrompt()));
+
   const runtime = createRuntimeApp({
     appName: appIdentity.appName,
     routes,
@@ -47,14 +54,14 @@ async function main(): Promise<void> {
     tabBar,
     resolve: resolveScreen,
     onMissing: () => showToast({ title: '该页面暂未开放', icon: 'none' }),
-    privacy: privacyPrompt(),
+    privacy: prompt,
     splashLogo: staticImage('logo'),
     beforeEntry: async () => {
       // The phone's native pieces: the IM SDK, then the plugins that use its connection.
       const [{ installImSdk }, { installPlugins }] = await Promise.all([import('@platform/im-sdk'), import('@platform/plugins')]);
       installImSdk();
       installPlugins();
-      await loadServerConfig();
+      await serverConfig;
       const [{ store, key }, { default: logger }, { createOrvantaApp }, { setApp }] = await Promise.all([
         import('./store'),
         import('./util/logger'),
