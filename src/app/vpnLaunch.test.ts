@@ -57,15 +57,24 @@ beforeEach(() => {
     .on(IMMethods.Login, () => '')
     .on(IMMethods.SetAppBackgroundStatus, () => '');
   t.store.commit('vpn/SET_VPNUSERNAME', 'chenming@corp');
+  // Every test holds the app's clock from its launch on: the tunnel check a show starts 300 ms
+  // later belongs to its own test, and never runs in the next one (where it would find that test's
+  // stored sign-in and silent server, and bring a tunnel up in the middle of it).
+  vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
+
+/** Lets the launch's promise steps run; the app's own timers wait for the test to move the clock. */
+const settleHeld = async () => {
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+};
 
 describe('launch on the VPN road', () => {
   it('starts the services at once when the account server answers, leaving the tunnel down', async () => {
     signedInBefore();
     serverAnswers();
     launch();
-    await settle();
+    await settleHeld();
     expect(initialised()).toBe(true);
     expect(httpRequestLog.requests[0]).toMatchObject({ method: 'POST', timeout: 500 });
     expect(t.plugins.vpn.state).toBe('idle');
@@ -75,7 +84,6 @@ describe('launch on the VPN road', () => {
   it('brings the tunnel up 3 s after an unanswered check, then signs in through it', async () => {
     signedInBefore();
     serverSilent();
-    vi.useFakeTimers();
     launch();
     await vi.advanceTimersByTimeAsync(2900);
     expect(feedbackLog.showing).toEqual({ kind: 'loading', title: 'vpn连接中' });
@@ -93,7 +101,6 @@ describe('launch on the VPN road', () => {
     signedInBefore();
     serverSilent();
     t.plugins.vpn.connectable = false;
-    vi.useFakeTimers();
     launch();
     await vi.advanceTimersByTimeAsync(3100);
     vi.useRealTimers();
@@ -107,7 +114,7 @@ describe('launch on the VPN road', () => {
   it('starts at once, without the tunnel, when no sign-in is stored', async () => {
     serverSilent();
     launch();
-    await settle();
+    await settleHeld();
     expect(initialised()).toBe(true);
     expect(t.plugins.vpn.state).toBe('idle');
   });
@@ -117,7 +124,6 @@ describe('back in the foreground on the VPN road', () => {
   async function upThenDropped() {
     signedInBefore();
     serverSilent();
-    vi.useFakeTimers();
     const app = launch();
     await vi.advanceTimersByTimeAsync(3500);
     expect(t.plugins.vpn.connected).toBe(true);
